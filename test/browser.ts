@@ -1,0 +1,26 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+let shared: Promise<Browser> | undefined;
+
+/** One headless Debian Chromium per test worker. */
+export function browser(): Promise<Browser> {
+  shared ??= chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  return shared;
+}
+
+/** A fresh context and page; console errors are collected for the test to check. */
+export async function openPage(url: string, options: { deviceScaleFactor?: number } = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(url);
+  return { page, errors, close: () => context.close() };
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (shared) await (await shared).close();
+  shared = undefined;
+}

@@ -1,0 +1,165 @@
+// The messages between the page's kernel client and the geometry worker, and the build records they carry.
+// Plain records only: everything here crosses a thread boundary by structured clone.
+
+// Loose until the shared feature, frame and query records land; tightened then.
+type Vec3 = [number, number, number];
+type FeatureRecord = { id: string; name: string; type: string; suppressed?: boolean; hidden?: boolean } & Record<string, unknown>;
+type FrameRecord = { o: Vec3; x: Vec3; y: Vec3; n: Vec3 };
+type ProjectionViewRecord = { id: string; dir: Vec3; x: Vec3 };
+type ViewProjectionRecord = { id: string; visible: string[]; hidden: string[]; bounds: [number, number, number, number] | null };
+type MeasureTargetRecord = { kind: 'vertex'; p: Vec3 } | { kind: 'face'; index: number } | { kind: 'edge'; index: number };
+type MeasureResultRecord = { distance: number; p1: Vec3; p2: Vec3 };
+type MassPropertiesRecord = {
+  volume: number;
+  area: number;
+  center: Vec3;
+  inertia: number[];
+  principal: { moments: [number, number, number]; axes: [Vec3, Vec3, Vec3] };
+};
+
+/** Mesh setting: 0 coarse, 1 normal, 2 fine. */
+export type MeshQuality = 0 | 1 | 2;
+
+/** What the App asks the worker to build. */
+export interface BuildRequest {
+  /** Every feature in build order, expressions already resolved to numbers. */
+  features: FeatureRecord[];
+  /** Number of leading features to build; the worker clamps it. */
+  upTo: number;
+  /** Blob id to file text, for imported bodies. */
+  blobs: Record<string, string>;
+  quality: number;
+  /** A working feature applied on top of the built state without being stored. */
+  preview: FeatureRecord | null;
+}
+
+export interface FeatureStatus {
+  id: string;
+  ok: boolean;
+  error?: string;
+  warning?: string;
+}
+
+/**
+ * The triangle mesh of a body. Vertices are not shared between faces. Every array moves between threads
+ * (transferred, not copied).
+ */
+export interface MeshBuffers {
+  positions: Float32Array;
+  normals: Float32Array;
+  indices: Uint32Array;
+  /** Face index (into the build's faces) of each vertex; all 0 in a preview. */
+  vertexFace: Float32Array;
+  /** Edge polyline points, consecutive pairs are segments. */
+  edgePositions: Float32Array;
+  /** Edge index (into the build's edges) of each edge point; all 0 in a preview. */
+  edgeIds: Float32Array;
+  /** B-rep vertices of the body; empty in a preview. */
+  vertices: Float32Array;
+}
+
+export type SurfaceType = 'plane' | 'cylinder' | 'sphere' | 'cone' | 'torus' | 'bspline' | 'revolution' | 'extrusion' | 'other';
+export type CurveType = 'line' | 'circle' | 'ellipse' | 'bspline' | 'other';
+
+export interface FaceRecord {
+  name: string;
+  type: SurfaceType;
+  center: Vec3;
+  area: number;
+  feature: string;
+  /** Planes: unit outward normal and the frame to sketch on. */
+  normal?: Vec3;
+  frame?: FrameRecord;
+  /** Cylinders and spheres (a sphere's axis direction is +Z). */
+  axis?: { p: Vec3; d: Vec3 };
+  radius?: number;
+}
+
+export interface EdgeRecord {
+  name: string;
+  type: CurveType;
+  a: Vec3;
+  b: Vec3;
+  mid: Vec3;
+  length: number;
+  faces: number[];
+  /** Lines. */
+  dir?: Vec3;
+  /** Circles. */
+  center?: Vec3;
+  axis?: Vec3;
+  radius?: number;
+}
+
+export interface BuildResult {
+  mesh: MeshBuffers | null;
+  faces: FaceRecord[];
+  edges: EdgeRecord[];
+  /** One per feature of the request, in request order. */
+  status: FeatureStatus[];
+  frames: Record<string, FrameRecord>;
+  bbox: { min: Vec3; max: Vec3 } | null;
+  /** Build time without the preview. */
+  ms: number;
+  preview: MeshBuffers | null;
+  previewKind?: 'tool' | 'body';
+  previewError?: string;
+}
+
+/** What a SolidWorks part conversion returns. */
+export interface ConversionResult {
+  step: string;
+  solids: number;
+  sheets: number;
+  faces: number;
+  approximated: number;
+  skipped: number;
+  problems: string[];
+}
+
+export type ExportFormat = 'step' | 'stl' | 'brep';
+
+/** A request without its number, as the client's callers write it. */
+export type KernelMessage =
+  | { type: 'init' }
+  | { type: 'reset' }
+  | { type: 'build'; req: BuildRequest }
+  | { type: 'project'; views: ProjectionViewRecord[] }
+  | { type: 'mass' }
+  | { type: 'measure'; a: MeasureTargetRecord; b: MeasureTargetRecord }
+  | { type: 'export'; format: ExportFormat | string; quality: number }
+  | { type: 'checkImport'; format: 'step'; text: string }
+  | { type: 'convertSolidWorks'; data: Uint8Array; name: string };
+
+export type KernelRequestType = KernelMessage['type'];
+
+/** UI thread to worker: one numbered request. */
+export type KernelRequest = KernelMessage & { id: number };
+
+/** Worker to UI thread: exactly one reply per request, with the same number. */
+export type KernelReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** The `result` of each request type. */
+export interface KernelResults {
+  init: true;
+  reset: true;
+  build: BuildResult;
+  project: ViewProjectionRecord[];
+  mass: MassPropertiesRecord | null;
+  measure: MeasureResultRecord;
+  export: Uint8Array | string;
+  checkImport: string | null;
+  convertSolidWorks: ConversionResult;
+}
+
+export const kernelRequestTypes: readonly KernelRequestType[] = [
+  'init',
+  'reset',
+  'build',
+  'project',
+  'mass',
+  'measure',
+  'export',
+  'checkImport',
+  'convertSolidWorks',
+];

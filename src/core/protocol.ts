@@ -1,21 +1,12 @@
 // The messages between the page's kernel client and the geometry worker, and the build records they carry.
 // Plain records only: everything here crosses a thread boundary by structured clone.
 
-// Loose until the shared feature, frame and query records land; tightened then.
+import type { MassProperties, MeasureResult, MeasureTarget, ProjectionView, ViewProjection } from './queries';
+
+// Loose until the shared feature and frame records land; tightened then.
 type Vec3 = [number, number, number];
 type FeatureRecord = { id: string; name: string; type: string; suppressed?: boolean; hidden?: boolean } & Record<string, unknown>;
 type FrameRecord = { o: Vec3; x: Vec3; y: Vec3; n: Vec3 };
-type ProjectionViewRecord = { id: string; dir: Vec3; x: Vec3 };
-type ViewProjectionRecord = { id: string; visible: string[]; hidden: string[]; bounds: [number, number, number, number] | null };
-type MeasureTargetRecord = { kind: 'vertex'; p: Vec3 } | { kind: 'face'; index: number } | { kind: 'edge'; index: number };
-type MeasureResultRecord = { distance: number; p1: Vec3; p2: Vec3 };
-type MassPropertiesRecord = {
-  volume: number;
-  area: number;
-  center: Vec3;
-  inertia: number[];
-  principal: { moments: [number, number, number]; axes: [Vec3, Vec3, Vec3] };
-};
 
 /** Mesh setting: 0 coarse, 1 normal, 2 fine. */
 export type MeshQuality = 0 | 1 | 2;
@@ -124,9 +115,9 @@ export type KernelMessage =
   | { type: 'init' }
   | { type: 'reset' }
   | { type: 'build'; req: BuildRequest }
-  | { type: 'project'; views: ProjectionViewRecord[] }
+  | { type: 'project'; views: ProjectionView[] }
   | { type: 'mass' }
-  | { type: 'measure'; a: MeasureTargetRecord; b: MeasureTargetRecord }
+  | { type: 'measure'; a: MeasureTarget; b: MeasureTarget }
   | { type: 'export'; format: ExportFormat | string; quality: number }
   | { type: 'checkImport'; format: 'step'; text: string }
   | { type: 'convertSolidWorks'; data: Uint8Array; name: string };
@@ -144,9 +135,9 @@ export interface KernelResults {
   init: true;
   reset: true;
   build: BuildResult;
-  project: ViewProjectionRecord[];
-  mass: MassPropertiesRecord | null;
-  measure: MeasureResultRecord;
+  project: ViewProjection[];
+  mass: MassProperties | null;
+  measure: MeasureResult;
   export: Uint8Array | string;
   checkImport: string | null;
   convertSolidWorks: ConversionResult;

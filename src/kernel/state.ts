@@ -1,0 +1,176 @@
+// The model state a rebuild step produces, and what a feature operation is given to change it.
+// Operations live in their own modules and reach the rebuilder only through `OpContext`.
+import type { TopoDS_Edge, TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
+import type { SketchFrame } from '../core/frame';
+import type { Vec3 } from '../core/vec';
+import type { BuildRequest, CurveType, SurfaceType } from '../core/protocol';
+import type { Deletable, OC } from './oc';
+
+// Loose until the shared feature and reference records land; tightened then.
+export interface FeatureLike {
+  id: string;
+  name: string;
+  type: string;
+  suppressed?: boolean;
+  hidden?: boolean;
+  [field: string]: unknown;
+}
+export interface TopoRefLike {
+  name: string;
+  sig: { type: string; c?: Vec3; n?: Vec3; area?: number; m?: Vec3; len?: number };
+}
+export type PlaneRefLike =
+  | { kind: 'base'; plane: 'front' | 'top' | 'right' }
+  | { kind: 'feature'; id: string }
+  | { kind: 'face'; face: TopoRefLike };
+export type AxisRefLike =
+  | { kind: 'base'; axis: 'x' | 'y' | 'z' }
+  | { kind: 'edge'; edge: TopoRefLike }
+  | { kind: 'face'; face: TopoRefLike }
+  | { kind: 'sketchLine'; sketch: string; entity: string };
+
+/** A user-facing failure of a feature operation or query; its message reaches the user unchanged. */
+export class FeatureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeatureError';
+  }
+}
+
+/** Every numeric feature parameter is read through this. */
+export function checkNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n)) throw new FeatureError('A parameter has an invalid value');
+  return n;
+}
+
+/** A face's geometric summary. */
+export interface SurfaceDesc {
+  type: SurfaceType;
+  p: Vec3;
+  d: Vec3;
+  r: number;
+  center: Vec3;
+  area: number;
+}
+
+/** An edge's geometric summary. */
+export interface CurveDesc {
+  type: CurveType;
+  a: Vec3;
+  b: Vec3;
+  mid: Vec3;
+  length: number;
+  closed: boolean;
+  dir?: Vec3;
+  center?: Vec3;
+  axis?: Vec3;
+  radius?: number;
+}
+
+export interface NamedFace {
+  shape: TopoDS_Face;
+  desc: SurfaceDesc;
+  name: string;
+  /** Id of the feature the name comes from. */
+  feature: string;
+}
+
+export interface NamedEdge {
+  shape: TopoDS_Edge;
+  desc: CurveDesc;
+  /** Indices into the state's faces of the faces containing the edge, in face order. */
+  faces: number[];
+  name: string;
+}
+
+/** A tool solid as built before its Boolean, kept for patterns and mirror. */
+export interface ToolBody {
+  shape: TopoDS_Shape;
+  cut: boolean;
+  faces: NamedFace[];
+}
+
+/**
+ * The model after a step. Shapes are never changed in place, so states share them; the maps are the
+ * state's own.
+ */
+export interface ModelState {
+  body: TopoDS_Shape | null;
+  faces: NamedFace[];
+  /** Null until first asked for (`OpContext.edgesOf`); reset whenever `body` changes. */
+  edges: NamedEdge[] | null;
+  frames: Map<string, SketchFrame>;
+  sketches: Map<string, FeatureLike>;
+  tools: Map<string, ToolBody>;
+}
+
+export function emptyState(): ModelState {
+  return { body: null, faces: [], edges: null, frames: new Map(), sketches: new Map(), tools: new Map() };
+}
+
+/** Shares body, faces and edges; copies the maps, so a feature applied to the copy leaves the source alone. */
+export function copyState(s: ModelState): ModelState {
+  return {
+    body: s.body,
+    faces: s.faces,
+    edges: s.edges,
+    frames: new Map(s.frames),
+    sketches: new Map(s.sketches),
+    tools: new Map(s.tools),
+  };
+}
+
+/** Resolved axis: a point and a unit direction. */
+export interface AxisLine {
+  p: Vec3;
+  d: Vec3;
+}
+
+/** Names an unmatched new face from its descriptor and its running count (or index, for tools). */
+export type FaceNamer = (desc: SurfaceDesc, k: number) => string;
+
+/** How a feature type changes the model, for the preview: nothing, a tool body, or the whole body. */
+export type ApplyKind = 'none' | 'tool' | 'body';
+
+/**
+ * What an operation sees of the rebuilder.
+ *
+ * Memory: an operation frees every kernel object it makes (`withScope`). Anything it stores in the state
+ * it either passes through `setBody` / `applyTool` / `nameFaces` / `nameTool` (which take their own
+ * references) or registers with `keep`, which ties the object's life to the state being built.
+ */
+export interface OpContext {
+  /** The live kernel (replaced when the worker restarts it). */
+  readonly oc: OC;
+  /** The build request, for its blobs. */
+  readonly request: BuildRequest;
+  /** Blob id to imported shape; shapes set here belong to the cache (freed on reset). */
+  readonly importCache: Map<string, TopoDS_Shape>;
+  /** Ties an object's life to the state being built and returns it. */
+  keep<T extends Deletable>(obj: T): T;
+  /** Sets the step's warning (shown with an ok status). */
+  warn(text: string): void;
+  /** Matching tolerance of a state. */
+  tol(state: ModelState): number;
+  edgesOf(state: ModelState): NamedEdge[];
+  /** Names the faces of a new body: carried over from the state's faces, then from the tool faces, else new. */
+  nameFaces(id: string, shape: TopoDS_Shape, state: ModelState, toolFaces: NamedFace[], namer?: FaceNamer): NamedFace[];
+  /** Names every face of a tool as id + ":" + namer(desc, index). */
+  nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer): NamedFace[];
+  /** Fuses or cuts a tool into the body, names the faces and records the tool. */
+  applyTool(id: string, state: ModelState, tool: TopoDS_Shape, toolFaces: NamedFace[], cut: boolean): void;
+  /** Replaces the body (a fillet, shell, draft result): body, faces, edges reset. */
+  setBody(state: ModelState, body: TopoDS_Shape, faces: NamedFace[]): void;
+  resolvePlane(ref: PlaneRefLike | null | undefined, state: ModelState): SketchFrame;
+  resolveFace(ref: TopoRefLike | null | undefined, state: ModelState): number;
+  resolveEdge(ref: TopoRefLike | null | undefined, state: ModelState): number;
+  resolveAxis(ref: AxisRefLike | null | undefined, state: ModelState): AxisLine;
+}
+
+/**
+ * One feature type's operation: applies the feature to the state in place, throws `FeatureError` on
+ * failure. The feature's numeric fields are read through `checkNumber`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type FeatureOperation<F = any> = (ctx: OpContext, feature: F, state: ModelState) => void | Promise<void>;

@@ -3,10 +3,11 @@
 
 import type { MassProperties, MeasureResult, MeasureTarget, ProjectionView, ViewProjection } from './queries';
 
-// Loose until the shared feature and frame records land; tightened then.
-type Vec3 = [number, number, number];
+import type { SketchFrame } from './frame';
+import type { Vec3 } from './vec';
+
+// Loose until the shared feature records land; tightened then.
 type FeatureRecord = { id: string; name: string; type: string; suppressed?: boolean; hidden?: boolean } & Record<string, unknown>;
-type FrameRecord = { o: Vec3; x: Vec3; y: Vec3; n: Vec3 };
 
 /** Mesh setting: 0 coarse, 1 normal, 2 fine. */
 export type MeshQuality = 0 | 1 | 2;
@@ -60,7 +61,7 @@ export interface FaceRecord {
   feature: string;
   /** Planes: unit outward normal and the frame to sketch on. */
   normal?: Vec3;
-  frame?: FrameRecord;
+  frame?: SketchFrame;
   /** Cylinders and spheres (a sphere's axis direction is +Z). */
   axis?: { p: Vec3; d: Vec3 };
   radius?: number;
@@ -88,7 +89,7 @@ export interface BuildResult {
   edges: EdgeRecord[];
   /** One per feature of the request, in request order. */
   status: FeatureStatus[];
-  frames: Record<string, FrameRecord>;
+  frames: Record<string, SketchFrame>;
   bbox: { min: Vec3; max: Vec3 } | null;
   /** Build time without the preview. */
   ms: number;

@@ -3,11 +3,10 @@
 
 import type { MassProperties, MeasureResult, MeasureTarget, ProjectionView, ViewProjection } from './queries';
 
+import type { Feature } from './features';
 import type { SketchFrame } from './frame';
 import type { Vec3 } from './vec';
 
-// Loose until the shared feature records land; tightened then.
-type FeatureRecord = { id: string; name: string; type: string; suppressed?: boolean; hidden?: boolean } & Record<string, unknown>;
 
 /** Mesh setting: 0 coarse, 1 normal, 2 fine. */
 export type MeshQuality = 0 | 1 | 2;
@@ -15,14 +14,14 @@ export type MeshQuality = 0 | 1 | 2;
 /** What the App asks the worker to build. */
 export interface BuildRequest {
   /** Every feature in build order, expressions already resolved to numbers. */
-  features: FeatureRecord[];
+  features: Feature[];
   /** Number of leading features to build; the worker clamps it. */
   upTo: number;
   /** Blob id to file text, for imported bodies. */
   blobs: Record<string, string>;
   quality: number;
   /** A working feature applied on top of the built state without being stored. */
-  preview: FeatureRecord | null;
+  preview: Feature | null;
 }
 
 export interface FeatureStatus {

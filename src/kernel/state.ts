@@ -3,31 +3,10 @@
 import type { TopoDS_Edge, TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
 import type { SketchFrame } from '../core/frame';
 import type { Vec3 } from '../core/vec';
+import type { Feature, SketchFeature } from '../core/features';
 import type { BuildRequest, CurveType, SurfaceType } from '../core/protocol';
+import type { AxisRef, EdgeRef, FaceRef, PlaneRef } from '../core/refs';
 import type { Deletable, OC } from './oc';
-
-// Loose until the shared feature and reference records land; tightened then.
-export interface FeatureLike {
-  id: string;
-  name: string;
-  type: string;
-  suppressed?: boolean;
-  hidden?: boolean;
-  [field: string]: unknown;
-}
-export interface TopoRefLike {
-  name: string;
-  sig: { type: string; c?: Vec3; n?: Vec3; area?: number; m?: Vec3; len?: number };
-}
-export type PlaneRefLike =
-  | { kind: 'base'; plane: 'front' | 'top' | 'right' }
-  | { kind: 'feature'; id: string }
-  | { kind: 'face'; face: TopoRefLike };
-export type AxisRefLike =
-  | { kind: 'base'; axis: 'x' | 'y' | 'z' }
-  | { kind: 'edge'; edge: TopoRefLike }
-  | { kind: 'face'; face: TopoRefLike }
-  | { kind: 'sketchLine'; sketch: string; entity: string };
 
 /** A user-facing failure of a feature operation or query; its message reaches the user unchanged. */
 export class FeatureError extends Error {
@@ -101,7 +80,7 @@ export interface ModelState {
   /** Null until first asked for (`OpContext.edgesOf`); reset whenever `body` changes. */
   edges: NamedEdge[] | null;
   frames: Map<string, SketchFrame>;
-  sketches: Map<string, FeatureLike>;
+  sketches: Map<string, SketchFeature>;
   tools: Map<string, ToolBody>;
 }
 
@@ -162,15 +141,14 @@ export interface OpContext {
   applyTool(id: string, state: ModelState, tool: TopoDS_Shape, toolFaces: NamedFace[], cut: boolean): void;
   /** Replaces the body (a fillet, shell, draft result): body, faces, edges reset. */
   setBody(state: ModelState, body: TopoDS_Shape, faces: NamedFace[]): void;
-  resolvePlane(ref: PlaneRefLike | null | undefined, state: ModelState): SketchFrame;
-  resolveFace(ref: TopoRefLike | null | undefined, state: ModelState): number;
-  resolveEdge(ref: TopoRefLike | null | undefined, state: ModelState): number;
-  resolveAxis(ref: AxisRefLike | null | undefined, state: ModelState): AxisLine;
+  resolvePlane(ref: PlaneRef | null | undefined, state: ModelState): SketchFrame;
+  resolveFace(ref: FaceRef | null | undefined, state: ModelState): number;
+  resolveEdge(ref: EdgeRef | null | undefined, state: ModelState): number;
+  resolveAxis(ref: AxisRef | null | undefined, state: ModelState): AxisLine;
 }
 
 /**
  * One feature type's operation: applies the feature to the state in place, throws `FeatureError` on
  * failure. The feature's numeric fields are read through `checkNumber`.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type FeatureOperation<F = any> = (ctx: OpContext, feature: F, state: ModelState) => void | Promise<void>;
+export type FeatureOperation<F extends Feature = Feature> = (ctx: OpContext, feature: F, state: ModelState) => void | Promise<void>;

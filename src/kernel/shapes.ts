@@ -1,0 +1,246 @@
+// The thin layer over kernel shapes: the live module, exploration, hashing, Booleans, transforms, boxes.
+// Every function returns a new shape (or plain data) and frees every helper object it made.
+import type { gp_Trsf, TopoDS_Shape } from 'replicad-opencascadejs';
+import type { Vec3 } from '../core/vec';
+import { withScope, type OC, type Scope } from './oc';
+
+let live: OC | null = null;
+
+/** Stores the module for the worker code; set again when the worker restarts the kernel. */
+export function setKernel(oc: OC | null): void {
+  live = oc;
+}
+
+export function kernelModule(): OC {
+  if (!live) throw new Error('Geometry kernel is not loaded');
+  return live;
+}
+
+export type SubShapeKind = 'face' | 'edge' | 'vertex' | 'solid' | 'shell' | 'wire';
+
+const HASH_BOUND = 2147483647;
+
+/** The kernel's hash of a shape, 1 … 2147483647; equal for shapes that are the same in any orientation. */
+export function shapeHash(shape: TopoDS_Shape): number {
+  const h = kernelModule().ReplicadShapeHasher.HashCode(shape, HASH_BOUND);
+  return h >= 1 ? h : 1;
+}
+
+function enumOf(oc: OC, kind: SubShapeKind) {
+  const e = oc.TopAbs_ShapeEnum;
+  switch (kind) {
+    case 'face':
+      return e.TopAbs_FACE;
+    case 'edge':
+      return e.TopAbs_EDGE;
+    case 'vertex':
+      return e.TopAbs_VERTEX;
+    case 'solid':
+      return e.TopAbs_SOLID;
+    case 'shell':
+      return e.TopAbs_SHELL;
+    case 'wire':
+      return e.TopAbs_WIRE;
+  }
+}
+
+function cast(oc: OC, kind: SubShapeKind, s: TopoDS_Shape): TopoDS_Shape {
+  switch (kind) {
+    case 'face':
+      return oc.TopoDS.Face(s);
+    case 'edge':
+      return oc.TopoDS.Edge(s);
+    case 'vertex':
+      return oc.TopoDS.Vertex(s);
+    case 'solid':
+      return oc.TopoDS.Solid(s);
+    case 'shell':
+      return oc.TopoDS.Shell(s);
+    case 'wire':
+      return oc.TopoDS.Wire(s);
+  }
+}
+
+/**
+ * Buckets of list positions by `shapeHash`; the kernel's same-shape test runs only inside a bucket of
+ * more than one.
+ */
+export class ShapeIndex {
+  private readonly buckets = new Map<number, number[]>();
+  private readonly shapes: TopoDS_Shape[] = [];
+
+  constructor(shapes: Iterable<TopoDS_Shape> = []) {
+    for (const s of shapes) this.add(s);
+  }
+
+  /** Appends a shape and returns its position. */
+  add(shape: TopoDS_Shape, hash = shapeHash(shape)): number {
+    const at = this.shapes.length;
+    this.shapes.push(shape);
+    const b = this.buckets.get(hash);
+    if (b) b.push(at);
+    else this.buckets.set(hash, [at]);
+    return at;
+  }
+
+  find(shape: TopoDS_Shape, hash = shapeHash(shape)): number {
+    const b = this.buckets.get(hash);
+    if (!b) return -1;
+    if (b.length === 1) return b[0]!;
+    for (const i of b) if (this.shapes[i]!.IsSame(shape)) return i;
+    return -1;
+  }
+
+  /** Every position whose shape has this hash, in insertion order. */
+  findHash(hash: number): readonly number[] {
+    return this.buckets.get(hash) ?? [];
+  }
+}
+
+/**
+ * The distinct sub-shapes of a kind in exploration order, each cast to its type; a sub-shape met again
+ * (the same shape in any orientation) is skipped. The caller owns the returned handles.
+ */
+export function subShapes(shape: TopoDS_Shape, kind: SubShapeKind): TopoDS_Shape[] {
+  const oc = kernelModule();
+  const out: TopoDS_Shape[] = [];
+  const seen = new Map<number, TopoDS_Shape[]>();
+  const ex = new oc.TopExp_Explorer(shape, enumOf(oc, kind), oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  try {
+    for (; ex.More(); ex.Next()) {
+      const cur = ex.Current();
+      const h = shapeHash(cur);
+      const b = seen.get(h);
+      if (b && b.some((s) => s.IsSame(cur))) {
+        cur.delete();
+        continue;
+      }
+      const typed = cast(oc, kind, cur);
+      cur.delete();
+      out.push(typed);
+      if (b) b.push(typed);
+      else seen.set(h, [typed]);
+    }
+  } finally {
+    ex.delete();
+  }
+  return out;
+}
+
+/**
+ * A second handle to the same kernel object: the object lives until every handle is deleted, so a state
+ * can hold a shape that its maker frees as usual.
+ */
+export function shareHandle<T extends object>(obj: T): T {
+  return (obj as unknown as { clone(): T }).clone();
+}
+
+/** Deletes a list of handles the caller owns. */
+export function deleteAll(shapes: Iterable<{ delete(): void }>): void {
+  for (const s of shapes) s.delete();
+}
+
+function boolean(a: TopoDS_Shape, b: TopoDS_Shape, cut: boolean): TopoDS_Shape {
+  const oc = kernelModule();
+  return withScope((scope) => {
+    const op = scope.add(cut ? new oc.BRepAlgoAPI_Cut(a, b) : new oc.BRepAlgoAPI_Fuse(a, b));
+    op.Build();
+    op.SimplifyResult(true, true, 0.001);
+    return op.Shape();
+  });
+}
+
+export function fuseShapes(a: TopoDS_Shape, b: TopoDS_Shape): TopoDS_Shape {
+  return boolean(a, b, false);
+}
+
+export function cutShapes(a: TopoDS_Shape, b: TopoDS_Shape): TopoDS_Shape {
+  return boolean(a, b, true);
+}
+
+function transformed(shape: TopoDS_Shape, set: (oc: OC, t: gp_Trsf, scope: Scope) => void): TopoDS_Shape {
+  const oc = kernelModule();
+  return withScope((scope) => {
+    const t = scope.add(new oc.gp_Trsf());
+    set(oc, t, scope);
+    const mk = scope.add(new oc.BRepBuilderAPI_Transform(shape, t, true, false));
+    return mk.Shape();
+  });
+}
+
+export function translateShape(shape: TopoDS_Shape, v: Vec3): TopoDS_Shape {
+  return transformed(shape, (oc, t, s) => t.SetTranslation(s.add(new oc.gp_Vec(v[0], v[1], v[2]))));
+}
+
+/** Rotation about the axis through `p` along `d`, by `angle` radians. */
+export function rotateShape(shape: TopoDS_Shape, p: Vec3, d: Vec3, angle: number): TopoDS_Shape {
+  return transformed(shape, (oc, t, s) => {
+    const ax = s.add(new oc.gp_Ax1(s.add(new oc.gp_Pnt(p[0], p[1], p[2])), s.add(new oc.gp_Dir(d[0], d[1], d[2]))));
+    t.SetRotation(ax, angle);
+  });
+}
+
+/** Mirror in the plane through `p` with normal `n`. */
+export function mirrorShape(shape: TopoDS_Shape, p: Vec3, n: Vec3): TopoDS_Shape {
+  return transformed(shape, (oc, t, s) => {
+    const ax = s.add(new oc.gp_Ax2(s.add(new oc.gp_Pnt(p[0], p[1], p[2])), s.add(new oc.gp_Dir(n[0], n[1], n[2]))));
+    t.SetMirror(ax);
+  });
+}
+
+/** True for no shape, a null shape or a shape without faces. */
+export function isEmptyShape(shape: TopoDS_Shape | null | undefined): boolean {
+  if (!shape || shape.IsNull()) return true;
+  const oc = kernelModule();
+  const ex = new oc.TopExp_Explorer(shape, oc.TopAbs_ShapeEnum.TopAbs_FACE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  try {
+    return !ex.More();
+  } finally {
+    ex.delete();
+  }
+}
+
+export interface Box3 {
+  min: Vec3;
+  max: Vec3;
+}
+
+/** Tight box without triangulation and without shape tolerances; null when void. */
+export function boundingBox(shape: TopoDS_Shape | null | undefined): Box3 | null {
+  if (!shape || shape.IsNull()) return null;
+  const oc = kernelModule();
+  return withScope((scope) => {
+    const box = scope.add(new oc.Bnd_Box());
+    oc.BRepBndLib.AddOptimal(shape, box, false, false);
+    if (box.IsVoid()) return null;
+    const lo = scope.add(box.CornerMin());
+    const hi = scope.add(box.CornerMax());
+    return { min: [lo.X(), lo.Y(), lo.Z()], max: [hi.X(), hi.Y(), hi.Z()] };
+  });
+}
+
+export function boxDiagonal(box: Box3): number {
+  return Math.hypot(box.max[0] - box.min[0], box.max[1] - box.min[1], box.max[2] - box.min[2]);
+}
+
+/** One shape of several: the shape itself for one, else a compound. */
+export function compoundOf(shapes: readonly TopoDS_Shape[]): TopoDS_Shape {
+  const oc = kernelModule();
+  if (shapes.length === 1) return shareHandle(shapes[0]!);
+  return withScope((scope) => {
+    const comp = new oc.TopoDS_Compound();
+    const builder = scope.add(new oc.TopoDS_Builder());
+    builder.MakeCompound(comp);
+    for (const s of shapes) builder.Add(comp, s);
+    return comp;
+  });
+}
+
+/** Point of a vertex. */
+export function vertexPoint(vertex: TopoDS_Shape): Vec3 {
+  const oc = kernelModule();
+  return withScope((scope) => {
+    const p = scope.add(oc.BRep_Tool.Pnt(scope.add(oc.TopoDS.Vertex(vertex))));
+    return [p.X(), p.Y(), p.Z()];
+  });
+}

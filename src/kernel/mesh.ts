@@ -1,0 +1,216 @@
+// Tessellation of a body into flat arrays for the page, with face and edge ids and their records.
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import type { EdgeRecord, FaceRecord, MeshBuffers } from '../core/protocol';
+import { planeFrameOf } from './naming';
+import { boundingBox, boxDiagonal, deleteAll, kernelModule, ShapeIndex, subShapes, vertexPoint } from './shapes';
+import type { ModelState, NamedEdge, NamedFace } from './state';
+
+export interface MeshParams {
+  linear: number;
+  angular: number;
+}
+
+const qualityTable: readonly { lin: number; ang: number }[] = [
+  { lin: 0.002, ang: 0.5 },
+  { lin: 0.0006, ang: 0.25 },
+  { lin: 0.0002, ang: 0.12 },
+];
+
+/** Deflections that scale with the body, so small and large parts look equally smooth. */
+export function meshParams(shape: TopoDS_Shape, quality: number): MeshParams {
+  const box = boundingBox(shape);
+  const L = box ? boxDiagonal(box) : 1;
+  const q = Math.min(2, Math.max(0, Math.round(Number.isFinite(quality) ? quality : 1)));
+  const row = qualityTable[q]!;
+  return { linear: Math.max(row.lin * L, 0.0001), angular: row.ang };
+}
+
+/** One group per face or edge: where it starts, how many entries, and the shape's hash. */
+export interface MeshGroup {
+  start: number;
+  count: number;
+  hash: number;
+}
+
+export interface FaceMesh {
+  positions: Float32Array;
+  normals: Float32Array;
+  indices: Uint32Array;
+  /** start and count in `indices`. */
+  groups: MeshGroup[];
+}
+
+export interface EdgeMesh {
+  /** Segment pairs of points. */
+  lines: Float32Array;
+  /** start and count in points. */
+  groups: MeshGroup[];
+}
+
+function readGroups(buffer: ArrayBuffer, ptr: number, size: number): MeshGroup[] {
+  const raw = new Int32Array(buffer, ptr, size);
+  const out: MeshGroup[] = [];
+  for (let i = 0; i + 2 < raw.length; i += 3) out.push({ start: raw[i]!, count: raw[i + 1]!, hash: raw[i + 2]! >>> 0 });
+  return out;
+}
+
+/** Triangulates with an absolute linear deflection; each face placed by its location and oriented. */
+export function meshFaces(shape: TopoDS_Shape, linear: number, angular: number): FaceMesh {
+  const oc = kernelModule();
+  // Drop an older triangulation so a coarser setting really gives a coarser mesh.
+  oc.BRepTools.Clean(shape, true);
+  const data = oc.ReplicadMeshExtractor.extract(shape, linear, angular, false);
+  try {
+    const buf = oc.wasmMemory.buffer;
+    return {
+      positions: new Float32Array(buf, data.getVerticesPtr(), data.getVerticesSize()).slice(),
+      normals: new Float32Array(buf, data.getNormalsPtr(), data.getNormalsSize()).slice(),
+      indices: new Uint32Array(buf, data.getTrianglesPtr(), data.getTrianglesSize()).slice(),
+      groups: readGroups(buf, data.getFaceGroupsPtr(), data.getFaceGroupsSize()),
+    };
+  } finally {
+    data.delete();
+  }
+}
+
+/** Edge polylines as segment pairs, one group per edge (seams included). */
+export function meshEdges(shape: TopoDS_Shape, linear: number, angular: number): EdgeMesh {
+  const oc = kernelModule();
+  const data = oc.ReplicadEdgeMeshExtractor.extract(shape, linear, angular);
+  try {
+    const buf = oc.wasmMemory.buffer;
+    return {
+      lines: new Float32Array(buf, data.getLinesPtr(), data.getLinesSize()).slice(),
+      groups: readGroups(buf, data.getEdgeGroupsPtr(), data.getEdgeGroupsSize()),
+    };
+  } finally {
+    data.delete();
+  }
+}
+
+/** Gives each group a position among shapes of the same hash: the first one not yet given, else the first. */
+function assignIds(groups: readonly MeshGroup[], index: ShapeIndex): number[] {
+  const given = new Set<number>();
+  return groups.map((g) => {
+    const cands = index.findHash(g.hash);
+    let at = cands.find((c) => !given.has(c));
+    if (at === undefined) at = cands[0] ?? 0;
+    given.add(at);
+    return at;
+  });
+}
+
+const seamSurfaces = new Set(['cylinder', 'cone', 'sphere', 'torus', 'revolution']);
+
+export function faceRecord(f: NamedFace): FaceRecord {
+  const d = f.desc;
+  const rec: FaceRecord = { name: f.name, type: d.type, center: [...d.center], area: d.area, feature: f.feature };
+  if (d.type === 'plane') {
+    rec.normal = [...d.d];
+    rec.frame = planeFrameOf(d);
+  } else if (d.type === 'cylinder' || d.type === 'sphere') {
+    rec.axis = { p: [...d.p], d: d.type === 'sphere' ? [0, 0, 1] : [...d.d] };
+    rec.radius = d.r;
+  }
+  return rec;
+}
+
+export function edgeRecord(e: NamedEdge): EdgeRecord {
+  const d = e.desc;
+  const rec: EdgeRecord = { name: e.name, type: d.type, a: [...d.a], b: [...d.b], mid: [...d.mid], length: d.length, faces: [...e.faces] };
+  if (d.type === 'line' && d.dir) rec.dir = [...d.dir];
+  if (d.type === 'circle') {
+    if (d.center) rec.center = [...d.center];
+    if (d.axis) rec.axis = [...d.axis];
+    if (d.radius !== undefined) rec.radius = d.radius;
+  }
+  return rec;
+}
+
+export interface StateMesh {
+  mesh: MeshBuffers | null;
+  faces: FaceRecord[];
+  edges: EdgeRecord[];
+}
+
+/** The full mesh of a state's body with face and edge ids, and its records. */
+export function meshState(state: ModelState, edges: readonly NamedEdge[], quality: number): StateMesh {
+  const body = state.body;
+  if (!body) return { mesh: null, faces: [], edges: [] };
+  const { linear, angular } = meshParams(body, quality);
+  const fm = meshFaces(body, linear, angular);
+
+  const faceIds = assignIds(fm.groups, new ShapeIndex(state.faces.map((f) => f.shape)));
+  const vertexFace = new Float32Array(fm.positions.length / 3);
+  fm.groups.forEach((g, gi) => {
+    const id = faceIds[gi]!;
+    for (let i = g.start; i < g.start + g.count; i++) vertexFace[fm.indices[i]!] = id;
+  });
+
+  const em = meshEdges(body, linear, angular);
+  const edgeIds = assignIds(em.groups, new ShapeIndex(edges.map((e) => e.shape)));
+  let points = 0;
+  const keep = em.groups.map((g, gi) => {
+    const e = edges[edgeIds[gi]!];
+    const seam = !!e && e.faces.length === 1 && seamSurfaces.has(state.faces[e.faces[0]!]?.desc.type ?? '');
+    if (!seam) points += g.count;
+    return !seam;
+  });
+  const edgePositions = new Float32Array(points * 3);
+  const edgeIdArr = new Float32Array(points);
+  let at = 0;
+  em.groups.forEach((g, gi) => {
+    if (!keep[gi]) return;
+    edgePositions.set(em.lines.subarray(g.start * 3, (g.start + g.count) * 3), at * 3);
+    edgeIdArr.fill(edgeIds[gi]!, at, at + g.count);
+    at += g.count;
+  });
+
+  const vs = subShapes(body, 'vertex');
+  const vertices = new Float32Array(vs.length * 3);
+  vs.forEach((v, i) => vertices.set(vertexPoint(v), i * 3));
+  deleteAll(vs);
+
+  return {
+    mesh: {
+      positions: fm.positions,
+      normals: fm.normals,
+      indices: fm.indices,
+      vertexFace,
+      edgePositions,
+      edgeIds: edgeIdArr,
+      vertices,
+    },
+    faces: state.faces.map(faceRecord),
+    edges: edges.map(edgeRecord),
+  };
+}
+
+/** The reduced mesh of a preview shape: no ids, every edge, no vertices. */
+export function meshBody(shape: TopoDS_Shape, quality: number): MeshBuffers {
+  const { linear, angular } = meshParams(shape, quality);
+  const fm = meshFaces(shape, linear, angular);
+  const em = meshEdges(shape, linear, angular);
+  return {
+    positions: fm.positions,
+    normals: fm.normals,
+    indices: fm.indices,
+    vertexFace: new Float32Array(fm.positions.length / 3),
+    edgePositions: em.lines,
+    edgeIds: new Float32Array(em.lines.length / 3),
+    vertices: new Float32Array(0),
+  };
+}
+
+/** A copy whose buffers can move to another thread while the original stays in a cache. */
+export function copyMesh(m: MeshBuffers): MeshBuffers {
+  return {
+    positions: m.positions.slice(),
+    normals: m.normals.slice(),
+    indices: m.indices.slice(),
+    vertexFace: m.vertexFace.slice(),
+    edgePositions: m.edgePositions.slice(),
+    edgeIds: m.edgeIds.slice(),
+    vertices: m.vertices.slice(),
+  };
+}

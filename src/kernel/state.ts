@@ -115,9 +115,10 @@ export type ApplyKind = 'none' | 'tool' | 'body';
 /**
  * What an operation sees of the rebuilder.
  *
- * Memory: an operation frees every kernel object it makes (`withScope`). Anything it stores in the state
- * it either passes through `setBody` / `applyTool` / `nameFaces` / `nameTool` (which take their own
- * references) or registers with `keep`, which ties the object's life to the state being built.
+ * Memory: an operation frees every kernel object it makes (`withScope`), including the face handles that
+ * `nameTool` and `nameFaces` return. `applyTool` and `setBody` take their own references to the shapes and
+ * faces they store, so the caller frees its handles as usual. The edges of `edgesOf` belong to the state:
+ * never delete them. Anything else an operation stores in the state it registers with `keep`.
  */
 export interface OpContext {
   /** The live kernel (replaced when the worker restarts it). */
@@ -133,9 +134,9 @@ export interface OpContext {
   /** Matching tolerance of a state. */
   tol(state: ModelState): number;
   edgesOf(state: ModelState): NamedEdge[];
-  /** Names the faces of a new body: carried over from the state's faces, then from the tool faces, else new. */
+  /** Names the faces of a new body: carried over from the state's faces, then from the tool faces, else new. Handles are the caller's. */
   nameFaces(id: string, shape: TopoDS_Shape, state: ModelState, toolFaces: NamedFace[], namer?: FaceNamer): NamedFace[];
-  /** Names every face of a tool as id + ":" + namer(desc, index). */
+  /** Names every face of a tool as id + ":" + namer(desc, index). Handles are the caller's. */
   nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer): NamedFace[];
   /** Fuses or cuts a tool into the body, names the faces and records the tool. */
   applyTool(id: string, state: ModelState, tool: TopoDS_Shape, toolFaces: NamedFace[], cut: boolean): void;

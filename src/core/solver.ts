@@ -1,0 +1,1115 @@
+// The sketch constraint solver: damped least squares per independent cluster of variables, then an
+// analysis of how well the sketch is defined. Runs on the UI thread inside every edit and drag step,
+// so the inner loops work on typed arrays and sparse rows, and buffers are reused between clusters.
+import {
+  isDimension,
+  ORIGIN_ID,
+  type Dimension,
+  type Relation,
+  type SketchConstraint,
+  type SketchEntity,
+} from './sketch';
+import { wrapAngle } from './vec';
+
+export type SolveDrag =
+  | { kind: 'points'; ids: string[]; targets: ArrayLike<number>[] }
+  | { kind: 'radius'; id: string; r: number };
+
+export interface SolveOptions {
+  /** Value of a driving dimension in millimetres or degrees; may throw for an invalid expression. */
+  value?: (d: Dimension) => number;
+  /** Rounds per cluster. */
+  maxIterations?: number;
+  /** False skips the definition analysis (drags, resolution). */
+  analyze?: boolean;
+  drag?: SolveDrag;
+}
+
+export type SolveStatus = 'under' | 'full' | 'over';
+
+export interface SolveResult {
+  converged: boolean;
+  residual: number;
+  status: SolveStatus;
+  dof: number;
+  freeEntities: string[];
+  badConstraints: string[];
+  conflicting: string[];
+}
+
+export interface Equation {
+  /** Distinct variable indices the residual reads. */
+  vars: number[];
+  f: (x: Float64Array) => number;
+  /** The constraint it comes from; none for the arc radius equations. */
+  cid?: string;
+}
+
+interface Cluster {
+  eqs: Int32Array;
+  vars: Int32Array;
+}
+
+/** Residual norm at which a cluster counts as solved. */
+export const solverTolerance = 1e-9;
+/** A constraint is unsatisfied when one of its residuals exceeds this in magnitude. */
+const unsatisfiedLimit = 1e-6;
+/** Stand-in for a residual that is not finite. */
+const nonFiniteResidual = 1e6;
+
+const cap = (r: number) => (Number.isFinite(r) ? r : nonFiniteResidual);
+const nz = (d: number) => (d === 0 ? 1e-12 : d);
+
+function defaultValue(d: Dimension): number {
+  return typeof d.value === 'number' ? d.value : Number(d.value);
+}
+
+// Scratch buffers shared by every solver on this thread: a drag step then allocates little.
+class Workspace {
+  f64: Float64Array[] = [];
+  i32: Int32Array[] = [];
+  f(slot: number, n: number): Float64Array {
+    let b = this.f64[slot];
+    if (b === undefined || b.length < n) b = this.f64[slot] = new Float64Array(Math.max(n, 2 * (b?.length ?? 0), 16));
+    return b;
+  }
+  i(slot: number, n: number): Int32Array {
+    let b = this.i32[slot];
+    if (b === undefined || b.length < n) b = this.i32[slot] = new Int32Array(Math.max(n, 2 * (b?.length ?? 0), 16));
+    return b;
+  }
+}
+const ws = new Workspace();
+
+// Float64 slots
+const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7;
+// Int32 slots
+const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8;
+
+type Kind = 'point' | 'line' | 'circle' | 'arc' | 'spline';
+
+export class SketchSolver {
+  entities: SketchEntity[];
+  constraints: SketchConstraint[];
+  opts: Required<Pick<SolveOptions, 'value' | 'maxIterations' | 'analyze'>> & { drag?: SolveDrag };
+  x: Float64Array;
+  fixed: Uint8Array;
+  pointVar = new Map<string, number>();
+  radiusVar = new Map<string, number>();
+  entity = new Map<string, SketchEntity>();
+  eqs: Equation[] = [];
+  nVars: number;
+  entityVars = new Map<string, number[]>();
+  /** Variable indices of each entity record, by position in the list (duplicate ids keep their own). */
+  private recordVars: number[][] = [];
+
+  constructor(entities: SketchEntity[], constraints: SketchConstraint[], options: SolveOptions = {}) {
+    this.entities = Array.isArray(entities) ? entities : [];
+    this.constraints = Array.isArray(constraints) ? constraints : [];
+    this.opts = {
+      value: options.value ?? defaultValue,
+      maxIterations: options.maxIterations ?? 60,
+      analyze: options.analyze ?? true,
+      drag: options.drag,
+    };
+    let n = 2;
+    for (const e of this.entities) {
+      if (!isRecord(e)) continue;
+      if (e.t === 'point') n += 2;
+      else if (e.t === 'circle') n += 1;
+    }
+    this.nVars = n;
+    this.x = new Float64Array(n);
+    this.fixed = new Uint8Array(n);
+    this.fixed[0] = this.fixed[1] = 1;
+    let k = 2;
+    for (const e of this.entities) {
+      if (!isRecord(e)) {
+        this.recordVars.push([]);
+        continue;
+      }
+      if (typeof e.id === 'string') this.entity.set(e.id, e);
+      if (e.t === 'point') {
+        this.x[k] = Number(e.x);
+        this.x[k + 1] = Number(e.y);
+        this.pointVar.set(e.id, k);
+        this.recordVars.push([k, k + 1]);
+        k += 2;
+      } else if (e.t === 'circle') {
+        this.x[k] = Number(e.r);
+        this.radiusVar.set(e.id, k);
+        this.recordVars.push([k]);
+        k += 1;
+      } else this.recordVars.push([]);
+    }
+    this.pointVar.set(ORIGIN_ID, 0);
+    // A corrupt stored value cannot be solved for: hold it so it cannot spread into finite ones.
+    for (let i = 2; i < n; i++) if (!Number.isFinite(this.x[i])) this.fixed[i] = 1;
+    for (const [id, e] of this.entity) this.entityVars.set(id, this.varsOfEntity(e));
+    this.buildEquations();
+  }
+
+  private varsOfEntity(e: SketchEntity): number[] {
+    const out: number[] = [];
+    const pt = (id: unknown) => {
+      const v = typeof id === 'string' && id !== ORIGIN_ID ? this.pointVar.get(id) : undefined;
+      if (v !== undefined && !out.includes(v)) out.push(v, v + 1);
+    };
+    switch (e.t) {
+      case 'point':
+        pt(e.id);
+        break;
+      case 'line':
+        pt(e.a);
+        pt(e.b);
+        break;
+      case 'circle': {
+        pt(e.c);
+        const r = this.radiusVar.get(e.id);
+        if (r !== undefined) out.push(r);
+        break;
+      }
+      case 'arc':
+        pt(e.c);
+        pt(e.a);
+        pt(e.b);
+        break;
+      case 'spline':
+        if (Array.isArray(e.pts)) for (const p of e.pts) pt(p);
+        break;
+    }
+    return out;
+  }
+
+  // ---- references ----
+
+  private kindOf(id: unknown): Kind | undefined {
+    if (id === ORIGIN_ID) return 'point';
+    if (typeof id !== 'string') return undefined;
+    const e = this.entity.get(id);
+    if (e === undefined) return undefined;
+    switch (e.t) {
+      case 'point':
+        return 'point';
+      case 'line':
+        return this.isPt(e.a) && this.isPt(e.b) ? 'line' : undefined;
+      case 'circle':
+        return this.isPt(e.c) && this.radiusVar.has(e.id) ? 'circle' : undefined;
+      case 'arc':
+        return this.isPt(e.c) && this.isPt(e.a) && this.isPt(e.b) ? 'arc' : undefined;
+      case 'spline':
+        return 'spline';
+      default:
+        return undefined;
+    }
+  }
+
+  private isPt(id: unknown): boolean {
+    return typeof id === 'string' && this.pointVar.has(id);
+  }
+
+  /** Index of the x variable of a point (its y is the next). */
+  private pv(id: string): number {
+    return this.pointVar.get(id)!;
+  }
+
+  private line(id: string): { a: number; b: number } {
+    const e = this.entity.get(id) as { a: string; b: string };
+    return { a: this.pv(e.a), b: this.pv(e.b) };
+  }
+
+  /** Centre variable and how the radius is read: a circle's own variable, or |a − c| of an arc. */
+  private round(id: string): { c: number; r: number; a: number } {
+    const e = this.entity.get(id)!;
+    if (e.t === 'circle') return { c: this.pv(e.c), r: this.radiusVar.get(e.id)!, a: -1 };
+    const arc = e as { c: string; a: string };
+    return { c: this.pv(arc.c), r: -1, a: this.pv(arc.a) };
+  }
+
+  /** Centre of a circle or arc, or the point itself. */
+  private centreOf(id: string): number {
+    return this.kindOf(id) === 'point' ? this.pv(id) : this.round(id).c;
+  }
+
+  // ---- equations ----
+
+  private add(vars: number[], f: (x: Float64Array) => number, cid?: string): void {
+    const distinct: number[] = [];
+    for (const v of vars) if (!distinct.includes(v)) distinct.push(v);
+    this.eqs.push({ vars: distinct, f, cid });
+  }
+
+  private radiusFn(rd: { c: number; r: number; a: number }): (x: Float64Array) => number {
+    const { c, r, a } = rd;
+    return r >= 0 ? (x) => x[r] : (x) => Math.hypot(x[a] - x[c], x[a + 1] - x[c + 1]);
+  }
+
+  private roundVars(rd: { c: number; r: number; a: number }): number[] {
+    return rd.r >= 0 ? [rd.c, rd.c + 1, rd.r] : [rd.c, rd.c + 1, rd.a, rd.a + 1];
+  }
+
+  buildEquations(): void {
+    for (const e of this.entities) {
+      if (!isRecord(e) || e.t !== 'arc' || !this.isPt(e.c) || !this.isPt(e.a) || !this.isPt(e.b)) continue;
+      const c = this.pv(e.c), a = this.pv(e.a), b = this.pv(e.b);
+      this.add([c, c + 1, a, a + 1, b, b + 1], (x) =>
+        Math.hypot(x[b] - x[c], x[b + 1] - x[c + 1]) - Math.hypot(x[a] - x[c], x[a + 1] - x[c + 1]),
+      );
+    }
+    for (const con of this.constraints) {
+      if (!isRecord(con) || !Array.isArray(con.refs)) continue;
+      if (isDimension(con)) {
+        if (!con.driven) this.buildDimension(con);
+      } else this.buildRelation(con as Relation);
+    }
+  }
+
+  /** Signed distance of point p from the infinite line a → b. */
+  private static distFn(p: number, a: number, b: number): (x: Float64Array) => number {
+    return (x) => {
+      const dx = x[b] - x[a], dy = x[b + 1] - x[a + 1];
+      return (dx * (x[p + 1] - x[a + 1]) - dy * (x[p] - x[a])) / nz(Math.hypot(dx, dy));
+    };
+  }
+
+  private onLine(p: number, l: { a: number; b: number }, cid: string): void {
+    this.add([p, p + 1, l.a, l.a + 1, l.b, l.b + 1], SketchSolver.distFn(p, l.a, l.b), cid);
+  }
+
+  private samePoint(p: number, q: number, cid: string): void {
+    this.add([p, q], (x) => x[p] - x[q], cid);
+    this.add([p + 1, q + 1], (x) => x[p + 1] - x[q + 1], cid);
+  }
+
+  buildRelation(rel: Relation): void {
+    const refs = rel.refs;
+    const cid = rel.id;
+    const k = refs.map((r) => this.kindOf(r));
+    const isRound = (i: number) => k[i] === 'circle' || k[i] === 'arc';
+    switch (rel.type) {
+      case 'coincident': {
+        if (refs.length < 2) return;
+        if (k[0] === 'point' && k[1] === 'point') return this.samePoint(this.pv(refs[0]), this.pv(refs[1]), cid);
+        const pi = k[0] === 'point' ? 0 : k[1] === 'point' ? 1 : -1;
+        if (pi < 0) return;
+        const oi = 1 - pi;
+        const p = this.pv(refs[pi]);
+        if (k[oi] === 'line') return this.onLine(p, this.line(refs[oi]), cid);
+        if (isRound(oi)) {
+          const rd = this.round(refs[oi]);
+          const r = this.radiusFn(rd);
+          const c = rd.c;
+          this.add([p, p + 1, ...this.roundVars(rd)], (x) => Math.hypot(x[p] - x[c], x[p + 1] - x[c + 1]) - r(x), cid);
+        }
+        return;
+      }
+      case 'horizontal':
+      case 'vertical': {
+        let p: number, q: number;
+        if (k[0] === 'line') ({ a: p, b: q } = this.line(refs[0]));
+        else if (k[0] === 'point' && k[1] === 'point') [p, q] = [this.pv(refs[0]), this.pv(refs[1])];
+        else return;
+        const o = rel.type === 'horizontal' ? 1 : 0;
+        const pp = p + o, qq = q + o;
+        this.add([pp, qq], (x) => x[pp] - x[qq], cid);
+        return;
+      }
+      case 'parallel':
+      case 'perpendicular': {
+        if (k[0] !== 'line') return;
+        const l1 = this.line(refs[0]);
+        const par = rel.type === 'parallel';
+        for (let i = 1; i < refs.length; i++) {
+          if (k[i] !== 'line') continue;
+          const lk = this.line(refs[i]);
+          this.add([l1.a, l1.a + 1, l1.b, l1.b + 1, lk.a, lk.a + 1, lk.b, lk.b + 1], (x) => {
+            const ux = x[l1.b] - x[l1.a], uy = x[l1.b + 1] - x[l1.a + 1];
+            const vx = x[lk.b] - x[lk.a], vy = x[lk.b + 1] - x[lk.a + 1];
+            const num = par ? ux * vy - uy * vx : ux * vx + uy * vy;
+            return num / nz(Math.hypot(ux, uy) * Math.hypot(vx, vy));
+          }, cid);
+        }
+        return;
+      }
+      case 'collinear': {
+        if (k[0] !== 'line') return;
+        const l1 = this.line(refs[0]);
+        for (let i = 1; i < refs.length; i++) {
+          if (k[i] !== 'line') continue;
+          const lk = this.line(refs[i]);
+          this.onLine(lk.a, l1, cid);
+          this.onLine(lk.b, l1, cid);
+        }
+        return;
+      }
+      case 'equal': {
+        if (k[0] === 'line') {
+          const l1 = this.line(refs[0]);
+          for (let i = 1; i < refs.length; i++) {
+            if (k[i] !== 'line') continue;
+            const lk = this.line(refs[i]);
+            this.add([l1.a, l1.a + 1, l1.b, l1.b + 1, lk.a, lk.a + 1, lk.b, lk.b + 1], (x) =>
+              Math.hypot(x[l1.b] - x[l1.a], x[l1.b + 1] - x[l1.a + 1]) - Math.hypot(x[lk.b] - x[lk.a], x[lk.b + 1] - x[lk.a + 1]),
+            cid);
+          }
+        } else if (isRound(0)) {
+          const r1d = this.round(refs[0]);
+          const r1 = this.radiusFn(r1d);
+          for (let i = 1; i < refs.length; i++) {
+            if (!isRound(i)) continue;
+            const rkd = this.round(refs[i]);
+            const rk = this.radiusFn(rkd);
+            this.add([...this.roundVars(r1d), ...this.roundVars(rkd)], (x) => r1(x) - rk(x), cid);
+          }
+        }
+        return;
+      }
+      case 'concentric': {
+        if (refs.length < 2 || !(isRound(0) || isRound(1))) return;
+        if (!(isRound(0) || k[0] === 'point') || !(isRound(1) || k[1] === 'point')) return;
+        return this.samePoint(this.centreOf(refs[0]), this.centreOf(refs[1]), cid);
+      }
+      case 'tangent':
+        return this.buildTangent(rel, k);
+      case 'midpoint': {
+        if (refs.length < 2) return;
+        const pi = k[0] === 'point' && k[1] === 'line' ? 0 : k[1] === 'point' && k[0] === 'line' ? 1 : -1;
+        if (pi < 0) return;
+        const p = this.pv(refs[pi]);
+        const l = this.line(refs[1 - pi]);
+        for (const o of [0, 1]) {
+          const pp = p + o, a = l.a + o, b = l.b + o;
+          this.add([pp, a, b], (x) => x[pp] - (x[a] + x[b]) / 2, cid);
+        }
+        return;
+      }
+      case 'symmetric': {
+        if (refs.length < 3 || k[refs.length - 1] !== 'line') return;
+        const L = this.line(refs[refs.length - 1]);
+        const pairs: [number, number][] = [];
+        let radii: [{ c: number; r: number; a: number }, { c: number; r: number; a: number }] | undefined;
+        if (k[0] === 'point' && k[1] === 'point') pairs.push([this.pv(refs[0]), this.pv(refs[1])]);
+        else if (k[0] === 'line' && k[1] === 'line') {
+          const l1 = this.line(refs[0]), l2 = this.line(refs[1]);
+          pairs.push([l1.a, l2.a], [l1.b, l2.b]);
+        } else if (isRound(0) && isRound(1)) {
+          radii = [this.round(refs[0]), this.round(refs[1])];
+          pairs.push([radii[0].c, radii[1].c]);
+        } else return;
+        const la = L.a, lb = L.b;
+        for (const [p, q] of pairs) {
+          const vars = [p, p + 1, q, q + 1, la, la + 1, lb, lb + 1];
+          this.add(vars, (x) => {
+            const dx = x[lb] - x[la], dy = x[lb + 1] - x[la + 1];
+            const mx = (x[p] + x[q]) / 2, my = (x[p + 1] + x[q + 1]) / 2;
+            return (dx * (my - x[la + 1]) - dy * (mx - x[la])) / nz(Math.hypot(dx, dy));
+          }, cid);
+          this.add(vars, (x) => {
+            const dx = x[lb] - x[la], dy = x[lb + 1] - x[la + 1];
+            return ((x[q] - x[p]) * dx + (x[q + 1] - x[p + 1]) * dy) / nz(Math.hypot(dx, dy));
+          }, cid);
+        }
+        if (radii) {
+          const r1 = this.radiusFn(radii[0]), r2 = this.radiusFn(radii[1]);
+          this.add([...this.roundVars(radii[0]), ...this.roundVars(radii[1])], (x) => r1(x) - r2(x), cid);
+        }
+        return;
+      }
+      case 'fix': {
+        for (const r of refs) {
+          if (typeof r !== 'string' || r === ORIGIN_ID) continue;
+          const vars = this.entityVars.get(r);
+          if (vars) for (const v of vars) this.fixed[v] = 1;
+        }
+        return;
+      }
+    }
+  }
+
+  private ends(id: string): string[] {
+    const e = this.entity.get(id) as { a: string; b: string };
+    return [e.a, e.b];
+  }
+
+  private buildTangent(rel: Relation, k: (Kind | undefined)[]): void {
+    const refs = rel.refs;
+    const cid = rel.id;
+    let lineRef: string | undefined;
+    const rounds: string[] = [];
+    refs.forEach((r, i) => {
+      if (k[i] === 'line') lineRef = r;
+      else if (k[i] === 'circle' || k[i] === 'arc') rounds.push(r);
+    });
+    let s = -1;
+    const endy = (i: number) => k[i] === 'line' || k[i] === 'arc';
+    if (refs.length >= 2 && endy(0) && endy(1)) {
+      const second = this.ends(refs[1]);
+      const shared = this.ends(refs[0]).find((p) => second.includes(p));
+      if (shared !== undefined) s = this.pv(shared);
+    }
+    if (lineRef !== undefined && rounds.length >= 1) {
+      const l = this.line(lineRef);
+      const rd = this.round(rounds[0]);
+      const c = rd.c;
+      if (s >= 0) {
+        this.add([s, s + 1, c, c + 1, l.a, l.a + 1, l.b, l.b + 1], (x) => {
+          const dx = x[l.b] - x[l.a], dy = x[l.b + 1] - x[l.a + 1];
+          const ux = x[s] - x[c], uy = x[s + 1] - x[c + 1];
+          return (ux * dx + uy * dy) / nz(Math.hypot(dx, dy) * Math.hypot(ux, uy));
+        }, cid);
+      } else {
+        const dist = SketchSolver.distFn(c, l.a, l.b);
+        const r = this.radiusFn(rd);
+        this.add([c, c + 1, l.a, l.a + 1, l.b, l.b + 1, ...this.roundVars(rd)], (x) => Math.abs(dist(x)) - r(x), cid);
+      }
+      return;
+    }
+    if (lineRef === undefined && rounds.length >= 2) {
+      const r1d = this.round(rounds[0]), r2d = this.round(rounds[1]);
+      const c1 = r1d.c, c2 = r2d.c;
+      if (s >= 0) {
+        this.add([s, s + 1, c1, c1 + 1, c2, c2 + 1], (x) => {
+          const ax = x[s] - x[c1], ay = x[s + 1] - x[c1 + 1];
+          const bx = x[s] - x[c2], by = x[s + 1] - x[c2 + 1];
+          return (ax * by - ay * bx) / nz(Math.hypot(ax, ay) * Math.hypot(bx, by));
+        }, cid);
+      } else {
+        const r1 = this.radiusFn(r1d), r2 = this.radiusFn(r2d);
+        const internal = rel.internal === true;
+        this.add([c1, c1 + 1, c2, c2 + 1, ...this.roundVars(r1d), ...this.roundVars(r2d)], (x) => {
+          const d = Math.hypot(x[c1] - x[c2], x[c1 + 1] - x[c2 + 1]);
+          return internal ? d - Math.abs(r1(x) - r2(x)) : d - (r1(x) + r2(x));
+        }, cid);
+      }
+    }
+  }
+
+  buildDimension(dim: Dimension): void {
+    const refs = dim.refs;
+    const cid = dim.id;
+    const k = refs.map((r) => this.kindOf(r));
+    const isRound = (i: number) => k[i] === 'circle' || k[i] === 'arc';
+    const isSpot = (i: number) => k[i] === 'point' || isRound(i);
+    // Only dimensions that yield an equation ask for their value (an expression may be costly or fail).
+    const value = () => Number(this.opts.value(dim));
+    switch (dim.type) {
+      case 'radius':
+      case 'diameter': {
+        if (!isRound(0)) return;
+        const rd = this.round(refs[0]);
+        const r = this.radiusFn(rd);
+        const v = value();
+        const m = dim.type === 'diameter' ? 2 : 1;
+        this.add(this.roundVars(rd), (x) => m * r(x) - v, cid);
+        return;
+      }
+      case 'angle': {
+        if (k[0] !== 'line') return;
+        const l1 = this.line(refs[0]);
+        const l2 = refs.length >= 2 ? (k[1] === 'line' ? this.line(refs[1]) : undefined) : null;
+        if (l2 === undefined) return;
+        const sector = Number(dim.sector) | 0;
+        const s1 = sector & 1 ? -1 : 1, s2 = sector & 2 ? -1 : 1;
+        const v = (value() * Math.PI) / 180;
+        const vars = [l1.a, l1.a + 1, l1.b, l1.b + 1];
+        if (l2) vars.push(l2.a, l2.a + 1, l2.b, l2.b + 1);
+        this.add(vars, (x) => {
+          const ux = s1 * (x[l1.b] - x[l1.a]), uy = s1 * (x[l1.b + 1] - x[l1.a + 1]);
+          const vx = l2 ? s2 * (x[l2.b] - x[l2.a]) : s2, vy = l2 ? s2 * (x[l2.b + 1] - x[l2.a + 1]) : 0;
+          return wrapAngle(Math.abs(Math.atan2(ux * vy - uy * vx, ux * vx + uy * vy)) - v);
+        }, cid);
+        return;
+      }
+      case 'hdistance':
+      case 'vdistance': {
+        let p: number, q: number;
+        if (refs.length === 1 && k[0] === 'line') ({ a: p, b: q } = this.line(refs[0]));
+        else if (refs.length >= 2 && isSpot(0) && isSpot(1)) [p, q] = [this.centreOf(refs[0]), this.centreOf(refs[1])];
+        else return;
+        const o = dim.type === 'hdistance' ? 0 : 1;
+        const pp = p + o, qq = q + o;
+        const v = value();
+        this.add([pp, qq], (x) => Math.abs(x[qq] - x[pp]) - v, cid);
+        return;
+      }
+      case 'distance': {
+        if (refs.length === 1) {
+          if (k[0] !== 'line') return;
+          const l = this.line(refs[0]);
+          const v = value();
+          this.add([l.a, l.a + 1, l.b, l.b + 1], (x) => Math.hypot(x[l.b] - x[l.a], x[l.b + 1] - x[l.a + 1]) - v, cid);
+          return;
+        }
+        if (k[0] === 'line' && k[1] === 'line') {
+          const l1 = this.line(refs[0]), l2 = this.line(refs[1]);
+          const v = value();
+          this.add([l1.a, l1.a + 1, l1.b, l1.b + 1, l2.a, l2.a + 1, l2.b, l2.b + 1], (x) => {
+            const dx = x[l1.b] - x[l1.a], dy = x[l1.b + 1] - x[l1.a + 1];
+            const mx = (x[l2.a] + x[l2.b]) / 2, my = (x[l2.a + 1] + x[l2.b + 1]) / 2;
+            return Math.abs((dx * (my - x[l1.a + 1]) - dy * (mx - x[l1.a])) / nz(Math.hypot(dx, dy))) - v;
+          }, cid);
+          return;
+        }
+        const li = k[0] === 'line' ? 0 : k[1] === 'line' ? 1 : -1;
+        if (li >= 0) {
+          if (!isSpot(1 - li)) return;
+          const l = this.line(refs[li]);
+          const p = this.centreOf(refs[1 - li]);
+          const dist = SketchSolver.distFn(p, l.a, l.b);
+          const v = value();
+          this.add([p, p + 1, l.a, l.a + 1, l.b, l.b + 1], (x) => Math.abs(dist(x)) - v, cid);
+          return;
+        }
+        if (!isSpot(0) || !isSpot(1)) return;
+        const p = this.centreOf(refs[0]), q = this.centreOf(refs[1]);
+        const v = value();
+        this.add([p, p + 1, q, q + 1], (x) => Math.hypot(x[p] - x[q], x[p + 1] - x[q + 1]) - v, cid);
+        return;
+      }
+    }
+  }
+
+  // ---- evaluation ----
+
+  /** Every residual, in equation order, non-finite ones as they are. */
+  residuals(): Float64Array {
+    const out = new Float64Array(this.eqs.length);
+    for (let i = 0; i < this.eqs.length; i++) out[i] = this.eqs[i].f(this.x);
+    return out;
+  }
+
+  /** Central-difference derivative of one equation by one variable (0 when not finite). */
+  private derivative(eq: Equation, v: number): number {
+    const x = this.x;
+    const xi = x[v];
+    const h = 1e-7 * Math.max(1, Math.abs(xi));
+    x[v] = xi + h;
+    const fp = eq.f(x);
+    x[v] = xi - h;
+    const fm = eq.f(x);
+    x[v] = xi;
+    const d = (fp - fm) / (2 * h);
+    return Number.isFinite(d) ? d : 0;
+  }
+
+  /** Dense Jacobian of the listed equations over the listed columns (row-major). */
+  jacobian(eqIdx: ArrayLike<number>, cols: ArrayLike<number>): Float64Array {
+    const colOf = new Map<number, number>();
+    for (let j = 0; j < cols.length; j++) colOf.set(cols[j], j);
+    const J = new Float64Array(eqIdx.length * cols.length);
+    for (let i = 0; i < eqIdx.length; i++) {
+      const eq = this.eqs[eqIdx[i]];
+      for (const v of eq.vars) {
+        const j = colOf.get(v);
+        if (j !== undefined && !this.fixed[v]) J[i * cols.length + j] = this.derivative(eq, v);
+      }
+    }
+    return J;
+  }
+
+  /** Groups of variables joined by equations, with their equations; a last group holds equations with no free variable. */
+  clusters(): Cluster[] {
+    const n = this.nVars;
+    const parent = new Int32Array(n);
+    for (let i = 0; i < n; i++) parent[i] = i;
+    const find = (i: number): number => {
+      while (parent[i] !== i) {
+        parent[i] = parent[parent[i]];
+        i = parent[i];
+      }
+      return i;
+    };
+    const firstFree = new Int32Array(this.eqs.length);
+    for (let e = 0; e < this.eqs.length; e++) {
+      let f = -1;
+      for (const v of this.eqs[e].vars) {
+        if (this.fixed[v]) continue;
+        if (f < 0) f = v;
+        else {
+          const a = find(f), b = find(v);
+          if (a !== b) parent[b] = a;
+        }
+      }
+      firstFree[e] = f;
+    }
+    const byRoot = new Map<number, number[]>();
+    const order: number[][] = [];
+    const none: number[] = [];
+    for (let e = 0; e < this.eqs.length; e++) {
+      const f = firstFree[e];
+      if (f < 0) {
+        none.push(e);
+        continue;
+      }
+      const r = find(f);
+      let list = byRoot.get(r);
+      if (list === undefined) {
+        list = [];
+        byRoot.set(r, list);
+        order.push(list);
+      }
+      list.push(e);
+    }
+    const seen = new Uint8Array(n);
+    const out: Cluster[] = order.map((eqList) => {
+      const vars: number[] = [];
+      for (const e of eqList)
+        for (const v of this.eqs[e].vars)
+          if (!this.fixed[v] && !seen[v]) {
+            seen[v] = 1;
+            vars.push(v);
+          }
+      return { eqs: Int32Array.from(eqList), vars: Int32Array.from(vars) };
+    });
+    if (none.length) out.push({ eqs: Int32Array.from(none), vars: new Int32Array(0) });
+    return out;
+  }
+
+  /** Residual norm of the cluster's equations into out (non-finite residuals capped). */
+  private clusterNorm(eqIdx: Int32Array, out: Float64Array): number {
+    let s = 0;
+    const x = this.x;
+    for (let i = 0; i < eqIdx.length; i++) {
+      const r = cap(this.eqs[eqIdx[i]].f(x));
+      out[i] = r;
+      s += r * r;
+    }
+    return Math.sqrt(s);
+  }
+
+  /** Damped least squares (Levenberg-Marquardt on J·Jᵀ) on one cluster; true when solved. */
+  solveCluster(cl: Cluster): boolean {
+    const m = cl.eqs.length, n = cl.vars.length;
+    const x = this.x;
+    let F = ws.f(F_RES, m);
+    let Ft = ws.f(F_TRIAL, m);
+    let c = this.clusterNorm(cl.eqs, F);
+    if (c < solverTolerance) return true;
+    if (n === 0) return false;
+
+    // Sparse structure of J (rows: equations, columns: cluster variables), sorted by column.
+    const colOf = ws.i(I_COLOF, this.nVars);
+    for (let j = 0; j < n; j++) colOf[cl.vars[j]] = j;
+    const rowStart = ws.i(I_ROWSTART, m + 1);
+    let nnz = 0;
+    for (let i = 0; i < m; i++) {
+      rowStart[i] = nnz;
+      for (const v of this.eqs[cl.eqs[i]].vars) if (!this.fixed[v]) nnz++;
+    }
+    rowStart[m] = nnz;
+    const col = ws.i(I_COL, nnz);
+    const varOfEntry: number[] = new Array(nnz);
+    for (let i = 0; i < m; i++) {
+      let p = rowStart[i];
+      const vs = this.eqs[cl.eqs[i]].vars.filter((v) => !this.fixed[v]).sort((a, b) => colOf[a] - colOf[b]);
+      for (const v of vs) {
+        col[p] = colOf[v];
+        varOfEntry[p] = v;
+        p++;
+      }
+    }
+    const jv = ws.f(F_JVAL, nnz);
+
+    // Column lists (CSC) for J·Jᵀ, and the envelope (first structural column of each row of J·Jᵀ).
+    const colStart = ws.i(I_COLSTART, n + 1);
+    colStart.fill(0, 0, n + 1);
+    for (let p = 0; p < nnz; p++) colStart[col[p] + 1]++;
+    for (let j = 0; j < n; j++) colStart[j + 1] += colStart[j];
+    const cscRow = ws.i(I_CSCROW, nnz);
+    const cscPos = ws.i(I_CSCPOS, nnz);
+    const fill = ws.i(I_FIRSTROW, n);
+    for (let j = 0; j < n; j++) fill[j] = colStart[j];
+    for (let i = 0; i < m; i++)
+      for (let p = rowStart[i]; p < rowStart[i + 1]; p++) {
+        const q = fill[col[p]]++;
+        cscRow[q] = i; // ascending row order within each column
+        cscPos[q] = p;
+      }
+    const first = ws.i(I_FIRST, m);
+    const envOff = ws.i(I_ENVOFF, m + 1);
+    let envSize = 0;
+    for (let i = 0; i < m; i++) {
+      let f = i;
+      for (let p = rowStart[i]; p < rowStart[i + 1]; p++) {
+        const r0 = cscRow[colStart[col[p]]];
+        if (r0 < f) f = r0;
+      }
+      first[i] = f;
+      envOff[i] = envSize - f; // entry (i, j) at envOff[i] + j
+      envSize += i - f + 1;
+    }
+    const L = ws.f(F_ENV, envSize);
+    const y = ws.f(F_Y, m);
+    const delta = ws.f(F_DELTA, n);
+    const x0 = ws.f(F_X0, n);
+    const cscVal = ws.f(F_CSCVAL, nnz);
+
+    let lambda = 1e-10;
+    for (let round = 0; round < this.opts.maxIterations; round++) {
+      // 1. Jacobian by central differences.
+      for (let i = 0; i < m; i++) {
+        const eq = this.eqs[cl.eqs[i]];
+        for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
+      }
+      for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
+      // 2. A = J·Jᵀ + μ I, accumulated column by column in column order.
+      L.fill(0, 0, envSize);
+      for (let j = 0; j < n; j++) {
+        const s = colStart[j], e = colStart[j + 1];
+        for (let a = s; a < e; a++) {
+          const ia = cscRow[a], va = cscVal[a];
+          if (va === 0) continue;
+          const off = envOff[ia];
+          for (let b = s; b <= a; b++) L[off + cscRow[b]] += va * cscVal[b];
+        }
+      }
+      let trace = 0;
+      for (let i = 0; i < m; i++) trace += L[envOff[i] + i];
+      const mu = lambda * Math.max(trace / m, 1e-12);
+      for (let i = 0; i < m; i++) L[envOff[i] + i] += mu;
+      // 3. Cholesky on the envelope.
+      if (!choleskyEnvelope(L, first, envOff, m)) {
+        lambda *= 100;
+        if (lambda > 1e6) return false;
+        continue;
+      }
+      for (let i = 0; i < m; i++) y[i] = F[i];
+      solveEnvelope(L, first, envOff, m, y);
+      // 4. δ = −Jᵀ·y
+      for (let j = 0; j < n; j++) {
+        let s = 0;
+        for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
+        delta[j] = -s;
+      }
+      // 5. Line search.
+      for (let j = 0; j < n; j++) x0[j] = x[cl.vars[j]];
+      let alpha = 1;
+      let accepted = false;
+      for (let t = 0; t < 12; t++) {
+        for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j] + alpha * delta[j];
+        const cn = this.clusterNorm(cl.eqs, Ft);
+        if (cn < c || cn < solverTolerance) {
+          c = cn;
+          const tmp = F;
+          F = Ft;
+          Ft = tmp;
+          accepted = true;
+          break;
+        }
+        alpha /= 2;
+      }
+      if (!accepted) {
+        for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
+        lambda *= 100;
+        if (lambda > 1e6) return c < solverTolerance;
+      } else {
+        lambda = Math.max(1e-12, lambda / 10);
+        if (c < solverTolerance) return true;
+      }
+    }
+    return c < 1e-7;
+  }
+
+  /** Solves every cluster alone; true when all succeeded. */
+  solveAll(): boolean {
+    let ok = true;
+    for (const cl of this.clusters()) if (!this.solveCluster(cl)) ok = false;
+    return ok;
+  }
+
+  run(): SolveResult {
+    const converged = this.opts.drag ? this.runDrag(this.opts.drag) : this.solveAll();
+    const res = this.residuals();
+    let sq = 0;
+    const conflicting: string[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < res.length; i++) {
+      const r = cap(res[i]);
+      sq += r * r;
+      const cid = this.eqs[i].cid;
+      if (Math.abs(r) > unsatisfiedLimit && cid !== undefined && !seen.has(cid)) {
+        seen.add(cid);
+        conflicting.push(cid);
+      }
+    }
+    const result: SolveResult = {
+      converged,
+      residual: Math.sqrt(sq),
+      status: 'under',
+      dof: 0,
+      freeEntities: [],
+      badConstraints: conflicting.slice(),
+      conflicting,
+    };
+    if (this.opts.analyze) this.analyze(result);
+    if (conflicting.length) result.status = 'over';
+    return result;
+  }
+
+  private runDrag(drag: SolveDrag): boolean {
+    const x = this.x;
+    const xBefore = x.slice();
+    const fixedBefore = this.fixed.slice();
+    const moved: number[] = [];
+    if (drag.kind === 'points') {
+      const ids = Array.isArray(drag.ids) ? drag.ids : [];
+      ids.forEach((id, i) => {
+        const t = drag.targets?.[i];
+        if (id === ORIGIN_ID || this.kindOf(id) !== 'point' || !t) return;
+        const tx = Number(t[0]), ty = Number(t[1]);
+        // a target that is no finite position moves nothing
+        if (!Number.isFinite(tx) || !Number.isFinite(ty)) return;
+        const v = this.pv(id);
+        x[v] = tx;
+        x[v + 1] = ty;
+        moved.push(v, v + 1);
+      });
+    } else {
+      const v = typeof drag.id === 'string' ? this.radiusVar.get(drag.id) : undefined;
+      const r = Number(drag.r);
+      if (v !== undefined && Number.isFinite(r)) {
+        x[v] = r;
+        moved.push(v);
+      }
+    }
+    if (moved.some((v) => fixedBefore[v])) {
+      x.set(xBefore);
+      return this.solveAll();
+    }
+    for (const v of moved) this.fixed[v] = 1;
+    let ok = this.solveAll();
+    this.fixed.set(fixedBefore);
+    if (ok) return true;
+    ok = this.solveAll();
+    if (ok) return true;
+    x.set(xBefore);
+    return this.solveAll();
+  }
+
+  /** Degrees of freedom, free entities and redundant constraints, cluster by cluster (J is block-diagonal). */
+  analyze(result: SolveResult): void {
+    const freeVar = new Uint8Array(this.nVars);
+    let cols = 0, rank = 0;
+    const inCluster = new Uint8Array(this.nVars);
+    const redundant: number[] = [];
+    for (const cl of this.clusters()) {
+      if (cl.vars.length === 0) {
+        // no free variable: every row is zero, hence redundant
+        for (const e of cl.eqs) redundant.push(e);
+        continue;
+      }
+      for (const v of cl.vars) inCluster[v] = 1;
+      const sorted = Int32Array.from(cl.vars).sort();
+      cols += sorted.length;
+      rank += this.eliminate(cl.eqs, sorted, freeVar, redundant);
+    }
+    for (let v = 0; v < this.nVars; v++)
+      if (!this.fixed[v] && !inCluster[v]) {
+        cols++;
+        freeVar[v] = 1;
+      }
+    const bad = new Set(result.badConstraints);
+    redundant.sort((a, b) => a - b);
+    for (const e of redundant) {
+      const cid = this.eqs[e].cid;
+      if (cid !== undefined && !bad.has(cid)) {
+        bad.add(cid);
+        result.badConstraints.push(cid);
+      }
+    }
+    result.dof = cols - rank;
+    const free: string[] = [];
+    const freeSeen = new Set<string>();
+    this.entities.forEach((e, i) => {
+      if (!isRecord(e) || freeSeen.has(e.id)) return;
+      const own = this.recordVars[i];
+      const vars = e.t === 'point' ? own : e.t === 'circle' ? own.concat(this.varsOfEntity(e)) : this.varsOfEntity(e as SketchEntity);
+      if (vars.some((v) => freeVar[v])) {
+        freeSeen.add(e.id);
+        free.push(e.id);
+      }
+    });
+    result.freeEntities = free;
+    result.status = result.badConstraints.length ? 'over' : result.dof === 0 ? 'full' : 'under';
+  }
+
+  /**
+   * Gauss-Jordan elimination of one cluster's rows over its columns (ascending variable index), on sparse
+   * rows: accepted rows are kept reduced, so they hold entries only at their pivot and at non-pivot columns.
+   * Returns the number of accepted rows; marks free columns and collects redundant rows.
+   */
+  private eliminate(eqIdx: Int32Array, cols: Int32Array, freeVar: Uint8Array, redundant: number[]): number {
+    const n = cols.length;
+    const colOf = new Map<number, number>();
+    for (let j = 0; j < n; j++) colOf.set(cols[j], j);
+    const pivotRow = new Int32Array(n).fill(-1);
+    const rows: Map<number, number>[] = []; // accepted rows, by acceptance order
+    const pivotOf: number[] = [];
+    const colRows: Set<number>[] = Array.from({ length: n }, () => new Set<number>());
+    const w = new Float64Array(n);
+    const inW = new Uint8Array(n);
+    const support: number[] = [];
+    for (const e of eqIdx) {
+      const eq = this.eqs[e];
+      support.length = 0;
+      let s = 0;
+      for (const v of eq.vars) {
+        if (this.fixed[v]) continue;
+        const j = colOf.get(v)!;
+        const d = this.derivative(eq, v);
+        w[j] = d;
+        if (!inW[j]) {
+          inW[j] = 1;
+          support.push(j);
+        }
+        if (Math.abs(d) > s) s = Math.abs(d);
+      }
+      const clear = () => {
+        for (const j of support) {
+          w[j] = 0;
+          inW[j] = 0;
+        }
+      };
+      if (s < 1e-12) {
+        clear();
+        redundant.push(e);
+        continue;
+      }
+      // Subtract the accepted rows whose pivots this row touches, in acceptance order.
+      const hits: number[] = [];
+      for (const j of support) if (pivotRow[j] >= 0 && w[j] !== 0) hits.push(pivotRow[j]);
+      hits.sort((a, b) => a - b);
+      for (const r of hits) {
+        const f = w[pivotOf[r]];
+        if (f === 0) continue;
+        for (const [j, v] of rows[r]) {
+          if (!inW[j]) {
+            inW[j] = 1;
+            support.push(j);
+          }
+          w[j] -= f * v;
+        }
+      }
+      let best = -1, bm = 0;
+      for (const j of support) {
+        const a = Math.abs(w[j]);
+        if (a > bm || (a === bm && a > 0 && j < best)) {
+          bm = a;
+          best = j;
+        }
+      }
+      if (best < 0 || bm < 1e-8 * s) {
+        clear();
+        redundant.push(e);
+        continue;
+      }
+      const pv = w[best];
+      const row = new Map<number, number>();
+      support.sort((a, b) => a - b);
+      for (const j of support) {
+        if (w[j] !== 0) row.set(j, j === best ? 1 : w[j] / pv);
+      }
+      clear();
+      // Eliminate the pivot column from every accepted row that has an entry there.
+      const rid = rows.length;
+      for (const r of colRows[best]) {
+        const other = rows[r];
+        const g = other.get(best)!;
+        for (const [j, v] of row) {
+          if (j === best) continue;
+          const nv = (other.get(j) ?? 0) - g * v;
+          if (nv === 0) {
+            other.delete(j);
+            colRows[j].delete(r);
+          } else {
+            if (!other.has(j)) colRows[j].add(r);
+            other.set(j, nv);
+          }
+        }
+        other.delete(best);
+      }
+      colRows[best].clear();
+      rows.push(row);
+      pivotOf.push(best);
+      pivotRow[best] = rid;
+      for (const j of row.keys()) if (j !== best) colRows[j].add(rid);
+    }
+    for (let j = 0; j < n; j++) {
+      const r = pivotRow[j];
+      if (r < 0) {
+        freeVar[cols[j]] = 1;
+        continue;
+      }
+      for (const [jj, v] of rows[r])
+        if (jj !== j && Math.abs(v) > 1e-7) {
+          freeVar[cols[j]] = 1;
+          break;
+        }
+    }
+    return rows.length;
+  }
+
+  /** Copies positions into the point records and |radius| into the circle records. */
+  writeBack(): void {
+    const x = this.x;
+    this.entities.forEach((e, i) => {
+      if (!isRecord(e)) return;
+      const vars = this.recordVars[i];
+      if (e.t === 'point') {
+        // never let a finite stored value turn into NaN or Infinity
+        if (Number.isFinite(x[vars[0]]) || !Number.isFinite(e.x)) e.x = x[vars[0]];
+        if (Number.isFinite(x[vars[1]]) || !Number.isFinite(e.y)) e.y = x[vars[1]];
+      } else if (e.t === 'circle') {
+        const r = Math.abs(x[vars[0]]);
+        if (Number.isFinite(r) || !Number.isFinite(e.r)) e.r = r;
+      }
+    });
+  }
+}
+
+function isRecord(v: unknown): v is { id: string; t?: string; type?: string } & Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+/** In-place Cholesky factorisation of a symmetric positive matrix stored by its row envelope. */
+function choleskyEnvelope(L: Float64Array, first: Int32Array, off: Int32Array, m: number): boolean {
+  for (let i = 0; i < m; i++) {
+    const fi = first[i], oi = off[i];
+    for (let j = fi; j <= i; j++) {
+      const oj = off[j];
+      const k0 = fi > first[j] ? fi : first[j];
+      let s = L[oi + j];
+      for (let k = k0; k < j; k++) s -= L[oi + k] * L[oj + k];
+      if (j < i) L[oi + j] = s / L[oj + j];
+      else {
+        if (!(s > 1e-300)) return false;
+        L[oi + i] = Math.sqrt(s);
+      }
+    }
+  }
+  return true;
+}
+
+/** Solves L·Lᵀ·y = b in place. */
+function solveEnvelope(L: Float64Array, first: Int32Array, off: Int32Array, m: number, b: Float64Array): void {
+  for (let i = 0; i < m; i++) {
+    const oi = off[i];
+    let s = b[i];
+    for (let k = first[i]; k < i; k++) s -= L[oi + k] * b[k];
+    b[i] = s / L[oi + i];
+  }
+  for (let i = m - 1; i >= 0; i--) {
+    const oi = off[i];
+    const yi = b[i] / L[oi + i];
+    b[i] = yi;
+    for (let k = first[i]; k < i; k++) b[k] -= L[oi + k] * yi;
+  }
+}
+
+/** Solves a sketch in place: the solution is written into the entity records, converged or not. */
+export function solveSketch(entities: SketchEntity[], constraints: SketchConstraint[], options: SolveOptions = {}): SolveResult {
+  const solver = new SketchSolver(entities, constraints, options);
+  const result = solver.run();
+  solver.writeBack();
+  return result;
+}

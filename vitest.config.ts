@@ -42,6 +42,25 @@ export default defineConfig({
           },
         },
       },
+      {
+        extends: true,
+        test: {
+          // A real HiDPI screen: only the launch flag changes the device pixel ratio that WebGL sees.
+          name: 'browser-hidpi',
+          include: ['src/render/picking.browser.test.ts', 'src/render/*.hidpi.browser.test.ts'],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--force-device-scale-factor=2'] },
+              // No emulated viewport, so the context does not override the screen's ratio with 1.
+              contextOptions: { viewport: null },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
     ],
   },
 });

@@ -2,7 +2,7 @@
 // Every function returns a new shape (or plain data) and frees every helper object it made.
 import type { gp_Trsf, TopoDS_Shape } from 'replicad-opencascadejs';
 import type { Vec3 } from '../core/vec';
-import { withScope, type OC, type Scope } from './oc';
+import { decodeKernelError, isFatalKernelError, withScope, type OC, type Scope } from './oc';
 
 let live: OC | null = null;
 
@@ -14,6 +14,18 @@ export function setKernel(oc: OC | null): void {
 export function kernelModule(): OC {
   if (!live) throw new Error('Geometry kernel is not loaded');
   return live;
+}
+
+/**
+ * True when the module cannot be trusted after this error: a wasm trap, heap exhaustion, or the kernel's
+ * own out-of-memory exception.
+ */
+export function isKernelBroken(error: unknown): boolean {
+  if (isFatalKernelError(error)) return true;
+  const Exc = (WebAssembly as unknown as { Exception?: abstract new (...a: never[]) => object }).Exception;
+  if (!live || !Exc || !(error instanceof Exc)) return false;
+  const [type] = decodeKernelError(live, error);
+  return /bad_alloc|OutOfMemory/i.test(type);
 }
 
 export type SubShapeKind = 'face' | 'edge' | 'vertex' | 'solid' | 'shell' | 'wire';

@@ -16,6 +16,19 @@ export class FeatureError extends Error {
   }
 }
 
+/**
+ * The reply and status text of a failure. A kernel exception (a native exception code, or the module's
+ * exception object, which carries no message of its own) gets one plain sentence.
+ */
+export function errorMessage(error: unknown): string {
+  if (error instanceof FeatureError) return error.message;
+  if (typeof error === 'number') return 'The geometry kernel could not build this feature';
+  const Exc = (WebAssembly as unknown as { Exception?: abstract new (...a: never[]) => object }).Exception;
+  if (Exc && error instanceof Exc) return 'The geometry kernel could not build this feature';
+  if (error instanceof Error) return error.message || 'The feature could not be built';
+  return String(error);
+}
+
 /** Every numeric feature parameter is read through this. */
 export function checkNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);

@@ -1,0 +1,415 @@
+// The worker-side model: walks the features up to the build limit, reusing every step whose chained key
+// is unchanged, records a status per feature and meshes the final state once per key and quality.
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import type { Feature, FeatureOf, FeatureType } from '../core/features';
+import type { SketchFrame } from '../core/frame';
+import type { BuildRequest, BuildResult, FeatureStatus } from '../core/protocol';
+import type { MassProperties, MeasureResult, MeasureTarget, ProjectionView, ViewProjection } from '../core/queries';
+import type { AxisRef, EdgeRef, FaceRef, PlaneRef } from '../core/refs';
+import { massProperties } from './mass';
+import { measureTargets } from './measure';
+import { meshBody, meshParams, meshState, type MeshParams, type StateMesh } from './mesh';
+import { listEdges, nameFaces, nameTool } from './naming';
+import { Scope } from './oc';
+import { applyExtrude } from './ops-extrude';
+import { applyHole } from './ops-hole';
+import { applyLoft } from './ops-loft';
+import { applyPlane } from './ops-plane';
+import { applyRevolve } from './ops-revolve';
+import { applySweep } from './ops-sweep';
+import { projectViews } from './projection';
+import { resolveAxis, resolveEdge, resolveFace, resolvePlane, stateBox, stateTol } from './resolve';
+import { exportStep } from './step';
+import { exportBrep } from './brep';
+import { cutShapes, fuseShapes, isEmptyShape, isKernelBroken, kernelModule, shareHandle } from './shapes';
+import { stableJson, stepKeyHash } from './step-key';
+import {
+  copyState,
+  emptyState,
+  errorMessage,
+  FeatureError,
+  type ApplyKind,
+  type AxisLine,
+  type FaceNamer,
+  type FeatureOperation,
+  type ModelState,
+  type NamedEdge,
+  type NamedFace,
+  type OpContext,
+} from './state';
+
+export interface BuildStep {
+  key: string;
+  state: ModelState;
+  status: FeatureStatus;
+}
+
+/** How a feature type is built: the operation (absent while it is not written) and what it changes. */
+export interface OperationEntry {
+  kind: ApplyKind;
+  run?: FeatureOperation;
+}
+
+function entry<T extends FeatureType>(kind: ApplyKind, run?: FeatureOperation<FeatureOf<T>>): OperationEntry {
+  return { kind, run: run as FeatureOperation | undefined };
+}
+
+/** The operation of every buildable type but sketch (which the rebuilder handles itself). */
+export const featureOperations: Partial<Record<FeatureType, OperationEntry>> = {
+  plane: entry<'plane'>('none', applyPlane),
+  extrude: entry<'extrude'>('tool', applyExtrude),
+  revolve: entry<'revolve'>('tool', applyRevolve),
+  hole: entry<'hole'>('tool', applyHole),
+  loft: entry<'loft'>('tool', applyLoft),
+  sweep: entry<'sweep'>('tool', applySweep),
+  linearPattern: entry<'linearPattern'>('tool'),
+  circularPattern: entry<'circularPattern'>('tool'),
+  mirror: entry<'mirror'>('tool'),
+  fillet: entry<'fillet'>('body'),
+  chamfer: entry<'chamfer'>('body'),
+  shell: entry<'shell'>('body'),
+  draft: entry<'draft'>('body'),
+  import: entry<'import'>('body'),
+};
+
+function clampLimit(upTo: unknown, count: number): number {
+  const u = Number(upTo);
+  if (upTo === undefined || upTo === null) return count;
+  if (!Number.isFinite(u)) return u > 0 ? count : 0;
+  return Math.max(0, Math.min(count, Math.floor(u)));
+}
+
+export class Rebuilder {
+  steps: (BuildStep | undefined)[] = [];
+  current: ModelState = emptyState();
+  meshKey = '';
+  meshCache: StateMesh | null = null;
+  warning: string | null = null;
+  importCache = new Map<string, TopoDS_Shape>();
+
+  /** Kernel objects each state holds; a step's objects go when the step is dropped. */
+  private readonly owners = new WeakMap<ModelState, Scope>();
+  private readonly stepOwners: (Scope | undefined)[] = [];
+  /** Dropped owners, freed once no state the rebuilder still reads can refer to them. */
+  private retired: Scope[] = [];
+  private readonly loose = new Scope();
+
+  constructor(private readonly operations: Partial<Record<FeatureType, OperationEntry>> = featureOperations) {}
+
+  async build(request: BuildRequest): Promise<BuildResult> {
+    const started = performance.now();
+    const features: Feature[] = Array.isArray(request.features) ? request.features : [];
+    const limit = clampLimit(request.upTo, features.length);
+    let s = emptyState();
+    let prev = 'root';
+    const status: FeatureStatus[] = [];
+    try {
+      for (let i = 0; i < limit; i++) {
+        const f = features[i]!;
+        const key = stepKeyHash(prev + '\u0000' + stableJson(f));
+        const cached = this.steps[i];
+        if (cached && cached.key === key) {
+          s = cached.state;
+          status.push(cached.status);
+          prev = key;
+          continue;
+        }
+        this.dropFrom(i);
+        const n = copyState(s);
+        const owner = new Scope();
+        this.owners.set(n, owner);
+        let st: FeatureStatus = { id: f.id, ok: true };
+        if (!f.suppressed) {
+          this.warning = null;
+          try {
+            await this.apply(f, n, request);
+            if (this.warning) st = { id: f.id, ok: true, warning: this.warning };
+          } catch (e) {
+            if (isKernelBroken(e)) throw e;
+            st = { id: f.id, ok: false, error: errorMessage(e) };
+            n.body = s.body;
+            n.faces = s.faces;
+            n.edges = s.edges;
+          }
+        }
+        this.steps[i] = { key, state: n, status: st };
+        this.stepOwners[i] = owner;
+        s = n;
+        status.push(st);
+        prev = key;
+      }
+      for (let i = limit; i < features.length; i++) status.push({ id: features[i]!.id, ok: true });
+      this.current = s;
+    } finally {
+      if (this.current === s) this.freeRetired();
+    }
+
+    const quality = request.quality;
+    const meshKey = prev + ':' + quality;
+    if (meshKey !== this.meshKey || !this.meshCache) {
+      this.meshCache = this.meshState(s, quality);
+      this.meshKey = meshKey;
+    }
+
+    const frames: Record<string, SketchFrame> = {};
+    for (const [id, f] of s.frames) frames[id] = f;
+    const last = this.lastStep();
+    if (last) for (const [id, f] of last.state.frames) if (!(id in frames)) frames[id] = f;
+
+    const box = stateBox(s);
+    const result: BuildResult = {
+      mesh: this.meshCache.mesh,
+      faces: this.meshCache.faces,
+      edges: this.meshCache.edges,
+      status,
+      frames,
+      bbox: box ? { min: [...box.min], max: [...box.max] } : null,
+      ms: performance.now() - started,
+      preview: null,
+    };
+    if (request.preview) await this.buildPreview(request.preview, s, request, result);
+    return result;
+  }
+
+  private async buildPreview(preview: Feature, s: ModelState, request: BuildRequest, result: BuildResult): Promise<void> {
+    const p = copyState(s);
+    const owner = new Scope();
+    this.owners.set(p, owner);
+    try {
+      const kind = await this.apply(preview, p, request);
+      if (kind === 'tool') {
+        const tool = p.tools.get(preview.id);
+        if (tool) result.preview = meshBody(tool.shape, request.quality);
+        result.previewKind = 'tool';
+      } else if (kind === 'body' && p.body) {
+        result.preview = meshBody(p.body, request.quality);
+        result.previewKind = 'body';
+      }
+      if ((preview.type === 'sketch' || preview.type === 'plane') && p.frames.has(preview.id)) {
+        result.frames[preview.id] = p.frames.get(preview.id)!;
+      }
+    } catch (e) {
+      if (isKernelBroken(e)) throw e;
+      result.previewError = errorMessage(e);
+    } finally {
+      owner.dispose();
+    }
+  }
+
+  /** The highest cached step (steps may reach past the limit of this build). */
+  private lastStep(): BuildStep | undefined {
+    for (let i = this.steps.length - 1; i >= 0; i--) if (this.steps[i]) return this.steps[i];
+    return undefined;
+  }
+
+  private dropFrom(i: number): void {
+    for (let j = i; j < this.stepOwners.length; j++) {
+      const o = this.stepOwners[j];
+      if (o) this.retired.push(o);
+    }
+    this.steps.length = Math.min(this.steps.length, i);
+    this.stepOwners.length = Math.min(this.stepOwners.length, i);
+  }
+
+  private freeRetired(): void {
+    for (const o of this.retired) o.dispose();
+    this.retired = [];
+  }
+
+  /** Applies one feature to a state in place; throws `FeatureError` on failure. */
+  async apply(f: Feature, state: ModelState, request: BuildRequest): Promise<ApplyKind> {
+    if (f.type === 'sketch') {
+      state.frames.set(f.id, this.resolvePlane(f.plane, state));
+      state.sketches.set(f.id, f);
+      return 'none';
+    }
+    const op = this.operations[f.type];
+    if (!op) return 'none';
+    if (!op.run) throw new FeatureError('This kind of feature cannot be built yet');
+    await op.run(this.context(state, request), f, state);
+    return op.kind;
+  }
+
+  /** Drops the step, mesh and import caches; `current` stays readable until the next build. */
+  reset(): void {
+    this.dropFrom(0);
+    this.meshKey = '';
+    this.meshCache = null;
+    for (const s of this.importCache.values()) s.delete();
+    this.importCache.clear();
+  }
+
+  /** Frees every kernel object the rebuilder holds (a throw-away rebuilder, or a test). */
+  dispose(): void {
+    this.reset();
+    this.current = emptyState();
+    this.freeRetired();
+    this.loose.dispose();
+  }
+
+  private ownerOf(state: ModelState): Scope {
+    return this.owners.get(state) ?? this.loose;
+  }
+
+  private context(state: ModelState, request: BuildRequest): OpContext {
+    const owner = this.ownerOf(state);
+    return {
+      get oc() {
+        return kernelModule();
+      },
+      request,
+      importCache: this.importCache,
+      keep: (obj) => owner.add(obj),
+      warn: (text) => {
+        this.warning = text;
+      },
+      tol: (s) => this.tol(s),
+      edgesOf: (s) => this.edgesOf(s),
+      nameFaces: (id, shape, s, toolFaces, namer) => this.nameFaces(id, shape, s, toolFaces, namer),
+      nameTool: (id, shape, namer) => this.nameTool(id, shape, namer),
+      applyTool: (id, s, tool, toolFaces, cut) => this.applyTool(id, s, tool, toolFaces, cut),
+      setBody: (s, body, faces) => this.setBody(s, body, faces),
+      resolvePlane: (ref, s) => this.resolvePlane(ref, s),
+      resolveFace: (ref, s) => this.resolveFace(ref, s),
+      resolveEdge: (ref, s) => this.resolveEdge(ref, s),
+      resolveAxis: (ref, s) => this.resolveAxis(ref, s),
+    };
+  }
+
+  tol(state: ModelState): number {
+    return stateTol(state);
+  }
+
+  /** Faces of a new body, named against the state before the feature; handles are the caller's. */
+  nameFaces(id: string, shape: TopoDS_Shape, state: ModelState, toolFaces: readonly NamedFace[], namer?: FaceNamer): NamedFace[] {
+    return nameFaces(id, shape, state.faces, toolFaces, Math.max(this.tol(state), 1e-6), namer);
+  }
+
+  nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer): NamedFace[] {
+    return nameTool(id, shape, namer);
+  }
+
+  /** The state's edges, computed once; they belong to the state. */
+  edgesOf(state: ModelState): NamedEdge[] {
+    if (state.edges) return state.edges;
+    if (!state.body) return [];
+    const owner = this.ownerOf(state);
+    const edges = listEdges(state.body, state.faces);
+    for (const e of edges) owner.add(e.shape);
+    state.edges = edges;
+    return edges;
+  }
+
+  /** Fuses or cuts a tool into the body, names the new faces and records the tool. */
+  applyTool(id: string, state: ModelState, tool: TopoDS_Shape, toolFaces: readonly NamedFace[], cut: boolean): void {
+    const owner = this.ownerOf(state);
+    let result: TopoDS_Shape;
+    if (cut) {
+      if (!state.body) throw new FeatureError('There is no material to cut');
+      result = cutShapes(state.body, tool);
+      if (isEmptyShape(result)) {
+        result.delete();
+        throw new FeatureError('The cut removes all material');
+      }
+    } else {
+      result = state.body ? fuseShapes(state.body, tool) : shareHandle(tool);
+    }
+    owner.add(result);
+    const faces = this.nameFaces(id, result, state, toolFaces);
+    for (const f of faces) owner.add(f.shape);
+    const kept = toolFaces.map((f) => ({ ...f, shape: owner.add(shareHandle(f.shape)) }));
+    state.body = result;
+    state.faces = faces;
+    state.edges = null;
+    state.tools.set(id, { shape: owner.add(shareHandle(tool)), cut, faces: kept });
+  }
+
+  /** Replaces the body with a modified one (fillet, chamfer, shell, draft). */
+  setBody(state: ModelState, body: TopoDS_Shape, faces: readonly NamedFace[]): void {
+    const owner = this.ownerOf(state);
+    state.body = owner.add(shareHandle(body));
+    state.faces = faces.map((f) => ({ ...f, shape: owner.add(shareHandle(f.shape)) }));
+    state.edges = null;
+  }
+
+  resolvePlane(ref: PlaneRef | null | undefined, state: ModelState): SketchFrame {
+    return resolvePlane(ref, state);
+  }
+
+  resolveFace(ref: FaceRef | null | undefined, state: ModelState): number {
+    return resolveFace(ref, state);
+  }
+
+  resolveEdge(ref: EdgeRef | null | undefined, state: ModelState): number {
+    return resolveEdge(ref, this.edgesOf(state), state);
+  }
+
+  resolveAxis(ref: AxisRef | null | undefined, state: ModelState): AxisLine {
+    return resolveAxis(ref, state, (s) => this.edgesOf(s));
+  }
+
+  meshParams(shape: TopoDS_Shape, quality: number): MeshParams {
+    return meshParams(shape, quality);
+  }
+
+  meshState(state: ModelState, quality: number): StateMesh {
+    return meshState(state, this.edgesOf(state), quality);
+  }
+
+  meshBody(shape: TopoDS_Shape, quality: number) {
+    return meshBody(shape, quality);
+  }
+
+  // Queries on the last build.
+
+  project(views: readonly ProjectionView[]): ViewProjection[] {
+    return projectViews(kernelModule(), this.current.body, views);
+  }
+
+  massProperties(): MassProperties | null {
+    return massProperties(kernelModule(), this.current.body);
+  }
+
+  measure(a: MeasureTarget, b: MeasureTarget): MeasureResult {
+    const state = this.current;
+    return measureTargets(
+      kernelModule(),
+      { face: (i) => state.faces[i]?.shape, edge: (i) => this.edgesOf(state)[i]?.shape },
+      a,
+      b,
+    );
+  }
+
+  exportStep(): Uint8Array {
+    return exportStep(kernelModule(), this.current.body);
+  }
+
+  exportBrep(): string {
+    return exportBrep(kernelModule(), this.current.body);
+  }
+
+  exportStl(_quality: number): Uint8Array {
+    throw new FeatureError('STL export is not available yet');
+  }
+
+  hasBody(): boolean {
+    return !!this.current.body;
+  }
+
+  faceCount(): number {
+    return this.current.faces.length;
+  }
+
+  faceNames(): string[] {
+    return this.current.faces.map((f) => f.name);
+  }
+
+  edgeNames(): string[] {
+    return this.edgesOf(this.current).map((e) => e.name);
+  }
+
+  /** One key for the names of the current faces and edges. */
+  topologyHash(): string {
+    return stepKeyHash(this.faceNames().join('\n') + '\u0000' + this.edgeNames().join('\n'));
+  }
+}

@@ -1,0 +1,733 @@
+// The App: the one controller of the running program. It owns every long-lived object, reacts to
+// every document change, and runs the rebuild loop that turns the document into the model on screen.
+
+import { DocumentStore, type ResolveResult, type StoreEvent } from '../core/store';
+import { createDocument, type PartDocument } from '../core/document';
+import type { Feature, SketchFeature } from '../core/features';
+import type { BuildResult, EdgeRecord, FaceRecord, FeatureStatus } from '../core/protocol';
+import type { SketchFrame } from '../core/frame';
+import type { FaceRef, PlaneRef } from '../core/refs';
+import { basePlanes, basePlaneNames } from '../core/planes';
+import { evaluateVariables } from '../core/variables';
+import { formatLength } from '../core/units';
+import type { Vec3 } from '../core/vec';
+import type { RenderTheme } from '../render/render-types';
+import { viewRotations } from '../render/views';
+import type { SelectionItem } from '../core/selection-item';
+import { Selection } from './selection';
+import { KernelClient } from '../kernel/client';
+import { CommandRegistry } from './commands';
+import { cssColor, tryParseColor, type RGB } from './ui/color';
+import { showToast, type ToastOptions } from './ui/toast';
+import { confirmDialog } from './ui/dialog';
+import { closeAllMenus, openMenu, type MenuItem } from './ui/menu';
+import { makeElement } from './ui/element';
+import { buildBasicShell, type ShellElements } from './basic-shell';
+import {
+  defaultSettings,
+  type AppHooks,
+  type AppSettings,
+  type DrawingPort,
+  type KernelPort,
+  type PanelPort,
+  type PickFilter,
+  type RendererPort,
+  type SketchEditorPort,
+  type TreePort,
+  type ViewportEventLike,
+  type ViewportPort,
+} from './ports';
+import * as modes from './modes';
+import * as ops from './doc-ops';
+
+export type { AppHooks, AppSettings } from './ports';
+
+export interface SketchColors {
+  sketchUnder: RGB;
+  sketchFull: RGB;
+  sketchOver: RGB;
+  sketchConstruction: RGB;
+  sketchSelected: RGB;
+  hover: RGB;
+  dimension: RGB;
+  dimensionDriven: RGB;
+}
+
+export function readTheme(): RenderTheme {
+  return {
+    background: cssColor('--viewport'),
+    model: cssColor('--model'),
+    edge: cssColor('--edge'),
+    hiddenEdge: cssColor('--hidden-edge'),
+    selection: cssColor('--selection'),
+    hover: cssColor('--hover-3d'),
+    preview: cssColor('--preview'),
+    previewCut: cssColor('--preview-cut'),
+    cap: cssColor('--cap'),
+  };
+}
+
+export function readColors(): SketchColors {
+  return {
+    sketchUnder: cssColor('--sketch-under'),
+    sketchFull: cssColor('--sketch-full'),
+    sketchOver: cssColor('--sketch-over'),
+    sketchConstruction: cssColor('--sketch-construction'),
+    sketchSelected: cssColor('--sketch-selected'),
+    hover: cssColor('--hover-3d'),
+    dimension: cssColor('--dimension'),
+    dimensionDriven: cssColor('--dimension-driven'),
+  };
+}
+
+const GREY: RGB = [0.5, 0.5, 0.5];
+const noColors: SketchColors = {
+  sketchUnder: GREY, sketchFull: GREY, sketchOver: GREY, sketchConstruction: GREY,
+  sketchSelected: GREY, hover: GREY, dimension: GREY, dimensionDriven: GREY,
+};
+
+/** What the App is built from. Everything is optional so tests and later parts can supply their own. */
+export interface AppDeps {
+  kernel?: KernelPort;
+  store?: DocumentStore;
+  toast?: (options: ToastOptions) => () => void;
+  confirm?: (title: string, message: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
+  /** Builds the renderer over a canvas; a failure means no 3D graphics. */
+  createRenderer?: (canvas: HTMLCanvasElement, theme: RenderTheme) => RendererPort;
+  /** Builds the viewport over the graphics area; it must expose its canvas. */
+  createViewport?: (app: App, root: HTMLElement) => ViewportPort<SelectionItem> & { canvas: HTMLCanvasElement };
+  createSketchEditor?: (app: App, id: string, frame: SketchFrame) => SketchEditorPort;
+  buildShell?: (app: App) => ShellElements;
+}
+
+export type Timer = ReturnType<typeof setTimeout>;
+
+function faceRefOf(f: FaceRecord): FaceRef {
+  return { name: f.name, sig: { type: f.type, c: f.center, ...(f.normal ? { n: f.normal } : {}), area: f.area } };
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+export class App {
+  readonly store: DocumentStore;
+  readonly kernel: KernelPort;
+  readonly selection: Selection;
+  readonly commands = new CommandRegistry();
+  shell: ShellElements | null = null;
+  renderer: RendererPort | null = null;
+  viewport: ViewportPort<SelectionItem> | null = null;
+  tree: TreePort | null = null;
+  flyout: TreePort | null = null;
+  drawing: DrawingPort | null = null;
+  hooks: AppHooks<SelectionItem> = {};
+  panel: PanelPort<SelectionItem> | null = null;
+  sketchEditor: SketchEditorPort | null = null;
+  location: unknown = null;
+  settings: AppSettings = { ...defaultSettings };
+  faces: FaceRecord[] = [];
+  edges: EdgeRecord[] = [];
+  frames = new Map<string, SketchFrame>();
+  bbox: { min: Vec3; max: Vec3 } | null = null;
+  vertices: Float32Array = new Float32Array(0);
+  statuses = new Map<string, FeatureStatus>();
+  resolveErrors = new Map<string, string>();
+  colors: SketchColors = noColors;
+  kernelReady = false;
+  rebuildQueued = false;
+  rebuildsRunning = 0;
+  idleWaiters: (() => void)[] = [];
+  lastBuildKey = '';
+  fitOnNextBuild = false;
+  buildVersion = 0;
+  /** The message of the last failed build request while the model on screen is out of date. */
+  buildFailure: string | null = null;
+  leftTab: 'tree' | 'pm' = 'tree';
+  ribbonTab = 'features';
+  loadingEl: HTMLElement | null = null;
+  statusTimer: Timer | 0 = 0;
+  statusText = 'Ready';
+  showAllBasePlanes = false;
+  ctxToolbar: HTMLElement | null = null;
+  flyoutOpen = false;
+  pendingAfterSketch: string | null = null;
+  /** Undo mark (which survives the undo limit) when the current sketch was opened. */
+  sketchUndoMark = 0;
+  /** The document as it was when the current sketch was opened, for a discard past the undo limit. */
+  sketchEntrySnap: string | null = null;
+  onDocumentChanged: (event: string) => void = () => {};
+  openTaskPane: (id: string) => void = () => {};
+  toggleTaskPane: (id: string) => void = () => {};
+  taskPaneOpen: () => string | null = () => null;
+  loadRemoteSettings: () => Promise<void> = async () => {};
+  /** The quick-action toolbar after a pick; installed by the floating-toolbar code. */
+  showContextToolbar: (ev: ViewportEventLike) => void = () => {};
+
+  readonly toast: (options: ToastOptions) => () => void;
+  readonly confirm: (title: string, message: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
+  readonly deps: AppDeps;
+  private engineWatched = false;
+
+  constructor(deps: AppDeps = {}) {
+    this.deps = deps;
+    this.store = deps.store ?? new DocumentStore(createDocument());
+    this.selection = new Selection();
+    // The client starts the geometry worker and sends init at once.
+    this.kernel = deps.kernel ?? new KernelClient();
+    this.toast = deps.toast ?? showToast;
+    this.confirm = deps.confirm ?? confirmDialog;
+  }
+
+  // ---- rebuild loop ----
+
+  requestRebuild(force = false): void {
+    if (force) this.lastBuildKey = '';
+    if (this.rebuildQueued) return;
+    this.rebuildQueued = true;
+    queueMicrotask(() => {
+      this.rebuildQueued = false;
+      this.rebuildsRunning += 1;
+      this.rebuild()
+        .catch((e) => console.error('Rebuild pass failed', e))
+        .finally(() => {
+          this.rebuildsRunning -= 1;
+          if (this.rebuildsRunning > 0 || this.rebuildQueued) return;
+          const waiters = this.idleWaiters;
+          this.idleWaiters = [];
+          for (const w of waiters) w();
+        });
+    });
+  }
+
+  async whenBuilt(): Promise<void> {
+    await this.kernel.ready.catch(() => {});
+    if (this.rebuildQueued || this.rebuildsRunning !== 0) await new Promise<void>((res) => this.idleWaiters.push(res));
+  }
+
+  buildLimit(): number {
+    let limit = this.store.builtCount;
+    if (this.sketchEditor) limit = Math.min(limit, this.store.indexOf(this.sketchEditor.sketchId));
+    if (this.panel?.editingId) limit = Math.min(limit, this.store.indexOf(this.panel.editingId));
+    return Math.max(0, limit);
+  }
+
+  /** The preview feature of this pass, resolved in the context of the features before the limit. */
+  previewFeature(resolved: ResolveResult, limit: number): Feature | null {
+    const draft = this.panel?.preview?.() ?? null;
+    if (this.panel && draft) {
+      const doc = this.store.doc;
+      const temp = new DocumentStore({ ...doc, features: [...doc.features.slice(0, limit), draft] });
+      return temp.resolve().features[limit] ?? draft;
+    }
+    if (!this.panel && this.sketchEditor) {
+      const id = this.sketchEditor.sketchId;
+      return resolved.features.find((f) => f.id === id) ?? null;
+    }
+    return null;
+  }
+
+  async rebuild(): Promise<void> {
+    if (!this.kernelReady) return;
+    const resolved = this.store.resolve();
+    this.resolveErrors = new Map(resolved.errors);
+    const limit = this.buildLimit();
+    const preview = this.previewFeature(resolved, limit);
+    const quality = this.settings.quality;
+    const key = JSON.stringify([limit, quality, preview, resolved.features.slice(0, limit)]);
+    if (key === this.lastBuildKey) return;
+    this.lastBuildKey = key;
+    const start = performance.now();
+    let result: BuildResult;
+    try {
+      result = await this.kernel.build({ features: resolved.features, upTo: limit, blobs: this.store.doc.blobs, quality, preview });
+    } catch (e) {
+      const message = errorText(e);
+      // The input was not built: forget its key so that the next rebuild tries it again instead
+      // of skipping it as unchanged, and show that the model on screen is out of date.
+      if (this.lastBuildKey === key) this.lastBuildKey = '';
+      this.buildFailure = message;
+      this.showRebuildFailed(message);
+      this.toast({ kind: 'error', title: 'Rebuild failed', message });
+      return;
+    }
+    this.applyBuild(result, performance.now() - start);
+  }
+
+  private showRebuildFailed(message: string): void {
+    const cell = this.shell?.statusRebuild;
+    if (!cell) return;
+    cell.textContent = 'Not rebuilt';
+    cell.title = `The model shown is out of date: ${message}`;
+    cell.classList.add('status-stale');
+  }
+
+  applyBuild(result: BuildResult, totalMs: number): void {
+    this.buildVersion += 1;
+    this.buildFailure = null;
+    this.statuses = new Map(result.status.map((s) => [s.id, s]));
+    for (const [id, error] of this.resolveErrors) this.statuses.set(id, { id, ok: false, error });
+    this.faces = result.faces;
+    this.edges = result.edges;
+    this.frames = new Map(Object.entries(result.frames));
+    this.bbox = result.bbox;
+    this.vertices = result.mesh ? result.mesh.vertices : new Float32Array(0);
+    this.renderer?.setModel(result.mesh, result.faces.length, result.edges.length);
+    if (this.fitOnNextBuild) {
+      this.fitOnNextBuild = false;
+      if (this.bbox) this.viewport?.zoomToFit(false);
+    }
+    if (this.renderer) {
+      const b = this.bbox;
+      const diag = b ? Math.hypot(b.max[0] - b.min[0], b.max[1] - b.min[1], b.max[2] - b.min[2]) : 0;
+      this.renderer.camera.sceneRadius = Math.max(100, diag);
+      const draft = this.panel?.preview?.() as { cut?: unknown } | null | undefined;
+      this.renderer.setPreview(result.preview, result.previewKind ?? 'tool', !!this.panel && draft?.cut === true);
+    }
+    if (this.sketchEditor) {
+      const frame = result.frames[this.sketchEditor.sketchId];
+      if (frame) this.sketchEditor.frame = frame;
+      this.sketchEditor.redraw?.();
+    }
+    this.selection.revalidate(this.faces, this.edges);
+    if (this.panel) {
+      this.panel.onBuild?.(result);
+      if (result.previewError) this.panel.setMessage?.('error', result.previewError);
+      else this.panel.setMessage?.(null);
+    }
+    const cell = this.shell?.statusRebuild;
+    if (cell) {
+      cell.classList.remove('status-stale');
+      cell.textContent = `${Math.round(result.ms)} ms`;
+      cell.title = `Rebuild took ${Math.round(result.ms)} ms (${Math.round(totalMs)} ms including transfer)`;
+    }
+    this.viewport?.refreshStates();
+    this.renderTrees();
+    const failing = result.status.find((s) => !s.ok);
+    if (failing && !this.panel) {
+      const name = this.store.feature(failing.id)?.name ?? 'a feature';
+      this.setStatus(`Rebuild error in ${name}: ${failing.error ?? ''}`, true);
+    }
+    this.commands.changed();
+    if (this.drawing?.active) this.drawing.refresh();
+  }
+
+  async forceRebuild(): Promise<void> {
+    await this.kernel.reset();
+    this.requestRebuild(true);
+  }
+
+  onStoreChange(event: StoreEvent | string): void {
+    if (event !== 'sketch') {
+      this.applyModelColor();
+      if (event === 'load') this.refreshAll();
+    }
+    if (event === 'undo' || event === 'redo') {
+      if (this.sketchEditor && !this.store.feature(this.sketchEditor.sketchId)) this.exitModes();
+      if (this.sketchEditor) {
+        this.sketchEditor.resolve?.();
+        this.refreshSketchPanel();
+      }
+    }
+    if (event === 'sketch') {
+      this.syncChrome();
+      this.onDocumentChanged(event);
+      return;
+    }
+    if (event !== 'load' && event !== 'change' && event !== 'undo' && event !== 'redo') return;
+    this.requestRebuild();
+    this.renderTrees();
+    this.syncChrome();
+    this.commands.changed();
+    if (this.drawing?.active) {
+      if (this.store.doc.drawing) this.drawing.refresh();
+      else this.closeDrawing();
+    }
+    this.onDocumentChanged(event);
+  }
+
+  refreshAll(): void {
+    this.renderTrees();
+    this.showLeft(this.panel ? 'pm' : 'tree');
+    this.syncChrome();
+    this.commands.changed();
+    this.viewport?.refreshStates();
+  }
+
+  // ---- document replacement ----
+
+  newDocument(name = 'Part1'): void {
+    this.closeDrawing();
+    this.exitModes();
+    const doc = createDocument(name, this.settings.defaultUnits);
+    this.location = null;
+    this.store.load(doc);
+    this.selection.clear();
+    if (this.renderer) this.renderer.camera.setState(this.renderer.camera.fitState([0, 0, 0], 60));
+    this.viewport?.setView('trimetric', false);
+    this.lastBuildKey = '';
+    this.hooks.afterLoad?.();
+  }
+
+  loadDocument(doc: PartDocument, location: unknown): void {
+    this.closeDrawing();
+    this.exitModes();
+    this.location = location;
+    this.store.load(doc);
+    this.selection.clear();
+    this.lastBuildKey = '';
+    this.fitOnNextBuild = true;
+    if (this.renderer) {
+      const s = this.renderer.camera.state;
+      this.renderer.camera.setState({ ...s, rot: [...viewRotations.trimetric] as typeof s.rot });
+    }
+    this.requestRebuild(true);
+    this.hooks.afterLoad?.();
+  }
+
+  // ---- queries ----
+
+  featureStatus(id: string): FeatureStatus | undefined {
+    return this.statuses.get(id);
+  }
+
+  featureWarning(id: string): string | undefined {
+    return this.statuses.get(id)?.warning;
+  }
+
+  vertexAt(i: number): Vec3 | null {
+    if (!(3 * i + 2 < this.vertices.length) || i < 0) return null;
+    return [this.vertices[3 * i], this.vertices[3 * i + 1], this.vertices[3 * i + 2]];
+  }
+
+  get lastPickPoint(): Vec3 | null {
+    return this.viewport?.lastPoint ?? null;
+  }
+
+  get editingFeatureId(): string | null {
+    return this.panel?.editingId ?? this.sketchEditor?.sketchId ?? null;
+  }
+
+  get inSketch(): boolean {
+    return this.sketchEditor !== null;
+  }
+
+  get inDrawing(): boolean {
+    return !!this.drawing?.active;
+  }
+
+  frameOfPlane(ref: PlaneRef | null | undefined): SketchFrame | null {
+    if (!ref) return null;
+    if (ref.kind === 'base') return basePlanes[ref.plane] ?? null;
+    if (ref.kind === 'feature') return this.frames.get(ref.id) ?? null;
+    return this.faces.find((f) => f.name === ref.face.name)?.frame ?? null;
+  }
+
+  frameOfSketch(sketch: SketchFeature): SketchFrame | null {
+    const built = this.frames.get(sketch.id);
+    if (built) return built;
+    if (sketch.plane?.kind === 'base') return basePlanes[sketch.plane.plane] ?? null;
+    return sketch.frame ?? null;
+  }
+
+  unitContext(): { units: string; decimals: number; variables: () => Map<string, number> } {
+    return { units: this.store.doc.units, decimals: this.store.doc.decimals, variables: () => this.variables() };
+  }
+
+  variables(): Map<string, number> {
+    return evaluateVariables(this.store.doc.variables).values;
+  }
+
+  selectedFaceRefs(): FaceRef[] {
+    const out: FaceRef[] = [];
+    for (const item of this.selection.ofKind('face')) {
+      const rec = this.faces[(item as { index: number }).index];
+      if (rec) out.push(faceRefOf(rec));
+    }
+    return out;
+  }
+
+  selectedPlaneRef(): PlaneRef | null {
+    const first = this.selection.items[0];
+    if (!first) return null;
+    if (first.kind === 'plane') return first.ref;
+    if (first.kind === 'face') {
+      const rec = this.faces[first.index];
+      return rec && rec.type === 'plane' ? { kind: 'face', face: faceRefOf(rec) } : null;
+    }
+    if (first.kind === 'feature') {
+      const f = this.store.feature(first.id);
+      return f?.type === 'plane' ? { kind: 'feature', id: f.id } : null;
+    }
+    return null;
+  }
+
+  typicalSize(): number {
+    let size = 50;
+    if (this.bbox) {
+      const { min, max } = this.bbox;
+      size = Math.max(max[0] - min[0], max[1] - min[1], max[2] - min[2]);
+    } else {
+      const r = this.sketchEditor?.bounds?.()?.radius;
+      if (r !== undefined && r > 0) size = 2 * r;
+    }
+    const s = this.store.unitScale;
+    const v = Math.max(size / 4, s);
+    const a = 10 ** Math.floor(Math.log10(v / s));
+    const n = Math.floor(v / s / a + 0.5);
+    return n * a * s;
+  }
+
+  /** Status-bar text of one selected item. */
+  describe(item: SelectionItem): string {
+    const doc = this.store.doc;
+    const u = doc.units;
+    const d = doc.decimals;
+    switch (item.kind) {
+      case 'face': {
+        const rec = this.faces[item.index];
+        if (!rec) return 'Face';
+        const owner = this.store.feature(rec.feature)?.name ?? 'the part';
+        return `Face (${rec.type}) of ${owner}  Area ${formatLength(Math.sqrt(rec.area), u, d)}² equivalent`;
+      }
+      case 'edge': {
+        const rec = this.edges[item.index];
+        if (!rec) return 'Edge';
+        const radius = rec.radius !== undefined ? `  Radius ${formatLength(rec.radius, u, d, true)}` : '';
+        return `Edge (${rec.type})  Length ${formatLength(rec.length, u, d, true)}${radius}`;
+      }
+      case 'vertex':
+        return `Vertex  ${item.p.map((c) => formatLength(c, u, d)).join(', ')}`;
+      case 'plane':
+        return item.ref.kind === 'base' ? basePlaneNames[item.ref.plane] : this.store.feature(item.ref.id)?.name ?? 'Plane';
+      case 'origin':
+        return 'Origin';
+      case 'feature':
+        return this.store.feature(item.id)?.name ?? '';
+      default:
+        return '';
+    }
+  }
+
+  // ---- theme ----
+
+  applyTheme(): void {
+    if (this.renderer) this.renderer.theme = readTheme();
+    this.colors = readColors();
+    this.applyModelColor();
+    this.viewport?.refreshStates();
+    this.sketchEditor?.redraw?.();
+    this.renderer?.requestRender();
+  }
+
+  /**
+   * The document colour on the model. A colour text this program cannot read leaves the theme's
+   * model colour rather than turning the part grey.
+   */
+  applyModelColor(): void {
+    if (!this.renderer) return;
+    const c = this.store.doc.color;
+    this.renderer.modelColor = c ? tryParseColor(c) : null;
+    this.renderer.requestRender();
+  }
+
+  // ---- chrome (the small part the App needs; the full chrome extends it) ----
+
+  setStatus(text: string, transient = false): void {
+    if (this.statusTimer) clearTimeout(this.statusTimer);
+    this.statusTimer = 0;
+    this.statusText = text;
+    if (this.shell) this.shell.statusMsg.textContent = text;
+    if (transient) {
+      this.statusTimer = setTimeout(() => {
+        this.statusTimer = 0;
+        this.setStatus(this.defaultStatus());
+      }, 5000);
+    }
+  }
+
+  defaultStatus(): string {
+    if (this.sketchEditor) return 'Editing sketch. Select entities or pick a sketch tool.';
+    if (this.panel) return this.panel.title;
+    return 'Ready';
+  }
+
+  renderTrees(): void {
+    this.tree?.render();
+    if (this.panel && this.flyoutOpen) this.flyout?.render();
+  }
+
+  syncChrome(): void {
+    if (!this.shell) return;
+    const doc = this.store.doc;
+    this.shell.statusUnits.textContent = doc.units;
+    if (typeof document !== 'undefined') document.title = `${this.store.dirty ? '* ' : ''}${doc.name} - Korvane`;
+  }
+
+  showLeft(tab: 'tree' | 'pm'): void {
+    this.leftTab = tab;
+    const body = this.shell?.lpBody;
+    if (!body) return;
+    if (tab === 'pm' && this.panel?.mount) body.replaceChildren(this.panel.mount());
+    else if (tab === 'pm') body.replaceChildren(makeElement('p', { class: 'info' }, 'Start a command to see its properties here.'));
+    else if (!this.tree) body.replaceChildren();
+    this.tree?.render();
+  }
+
+  setRibbonTab(id: string): void {
+    this.ribbonTab = id;
+  }
+
+  toggleLeftPane(open?: boolean): void {
+    const pane = this.shell?.leftpane;
+    if (!pane) return;
+    pane.classList.toggle('open', open ?? !pane.classList.contains('open'));
+  }
+
+  showLoading(on: boolean): void {
+    if (!on) {
+      this.loadingEl?.remove();
+      this.loadingEl = null;
+      return;
+    }
+    if (this.loadingEl || !this.shell) return;
+    this.loadingEl = makeElement('div', { class: 'loading', role: 'status' }, makeElement('span', { class: 'spinner', 'aria-hidden': 'true' }), 'Loading the geometry engine...');
+    this.shell.viewport.appendChild(this.loadingEl);
+  }
+
+  onSelectionChange(): void {
+    this.viewport?.refreshStates();
+    this.renderTrees();
+    this.sketchEditor?.redraw?.();
+    if (this.sketchEditor) this.refreshSketchPanel();
+    this.commands.changed();
+    if (this.panel || this.sketchEditor) return;
+    const items = this.selection.items;
+    this.setStatus(items.length === 1 ? this.describe(items[0]) : items.length > 1 ? `${items.length} items selected` : 'Ready');
+  }
+
+  onFrame(): void {
+    this.viewport?.updateTriad?.();
+  }
+
+  // ---- start ----
+
+  /** Waits for the worker's init answer, then asks for the first rebuild. */
+  connectEngine(): void {
+    if (this.engineWatched) return;
+    this.engineWatched = true;
+    this.kernel.ready.then(
+      () => {
+        this.kernelReady = true;
+        this.showLoading(false);
+        this.requestRebuild();
+      },
+      (e) => {
+        this.showLoading(false);
+        this.toast({ kind: 'error', title: 'Geometry engine failed to start', message: `${errorText(e)}. Reload the page to try again.`, timeout: 0 });
+      },
+    );
+  }
+
+  mount(root: HTMLElement, hooks: AppHooks<SelectionItem> = {}): void {
+    this.hooks = hooks;
+    this.shell = this.deps.buildShell ? this.deps.buildShell(this) : buildBasicShell();
+    root.replaceChildren(this.shell.root);
+    const viewport = this.deps.createViewport?.(this, this.shell.viewport) ?? null;
+    const canvas = viewport?.canvas ?? makeElement('canvas', { class: 'gl' });
+    if (!viewport) this.shell.viewport.appendChild(canvas);
+    this.viewport = viewport;
+    try {
+      if (!this.deps.createRenderer) throw new Error('no renderer');
+      this.renderer = this.deps.createRenderer(canvas, readTheme());
+    } catch (e) {
+      this.shell.viewport.appendChild(
+        makeElement('div', { class: 'gl-error', role: 'alert' }, `3D graphics are not available: ${errorText(e)}. Try another browser or enable hardware acceleration.`),
+      );
+      throw e;
+    }
+    this.renderer.onFrame = () => this.onFrame();
+    this.colors = readColors();
+    viewport?.init?.();
+    this.store.on((ev) => this.onStoreChange(ev));
+    this.selection.on(() => this.onSelectionChange());
+    this.commands.onChange(() => this.syncChrome());
+    window.addEventListener('themechange', () => this.applyTheme());
+    this.renderer.camera.setState(this.renderer.camera.fitState([0, 0, 0], 60));
+    this.showLoading(true);
+    this.connectEngine();
+    this.applyModelColor();
+    this.refreshAll();
+  }
+
+  applySettings(s: Partial<AppSettings>): void {
+    this.settings = { ...defaultSettings, ...s };
+    const v = this.viewport;
+    if (v) {
+      v.showPlanes = this.settings.showPlanes;
+      v.showOrigin = this.settings.showOrigin;
+      v.showSketches = this.settings.showSketches;
+      v.invertZoom = this.settings.invertZoom;
+    }
+    if (this.sketchEditor) {
+      this.sketchEditor.showRelations = this.settings.showRelations;
+      this.sketchEditor.showDimensions = this.settings.showDimensions;
+      this.sketchEditor.redraw?.();
+    }
+    this.viewport?.refreshStates();
+    this.commands.changed();
+  }
+
+  saveSettings(): void {
+    this.hooks.saveSettings?.(this.settings);
+  }
+
+  // ---- modes (see modes.ts) ----
+
+  openPanel(panel: PanelPort<SelectionItem>): Promise<void> { return modes.openPanel(this, panel); }
+  closePanel(ok: boolean): Promise<void> { return modes.closePanel(this, ok); }
+  refreshPanel(): void { modes.refreshPanel(this); }
+  pickFilter(): PickFilter { return modes.pickFilter(this); }
+  extraHighlights(): SelectionItem[] { return modes.extraHighlights(this); }
+  renderConfirmCorner(): void { modes.renderConfirmCorner(this); }
+  startSketchOn(ref: PlaneRef): void { modes.startSketchOn(this, ref); }
+  editSketch(id: string, undoMark?: number): void { modes.editSketch(this, id, undoMark); }
+  refreshSketchPanel(): void { modes.refreshSketchPanel(this); }
+  exitSketch(ok: boolean): void { modes.exitSketch(this, ok); }
+  discardSketch(): Promise<void> { return modes.discardSketch(this); }
+  exitModes(): void { modes.exitModes(this); }
+  openDrawing(): void { modes.openDrawing(this); }
+  closeDrawing(): void { modes.closeDrawing(this); }
+  setPlanePicking(on: boolean): void { modes.setPlanePicking(this, on); }
+  basePlaneVisible(): boolean { return this.showAllBasePlanes; }
+
+  // ---- document operations (see doc-ops.ts) ----
+
+  editFeature(id: string): void { ops.editFeature(this, id); }
+  renameFeature(id: string, name: string): void { ops.renameFeature(this, id, name); }
+  insertFeature(feature: Feature): void { ops.insertFeature(this, feature); }
+  replaceFeature(feature: Feature): void { ops.replaceFeature(this, feature); }
+  deleteFeatures(ids: string[]): Promise<void> { return ops.deleteFeatures(this, ids); }
+  setRollback(index: number | null): void { ops.setRollback(this, index); }
+  toggleSuppress(ids: string[], value?: boolean): void { ops.toggleSuppress(this, ids, value); }
+  toggleHidden(ids: string[]): void { ops.toggleHidden(this, ids); }
+
+  // ---- viewport input ----
+
+  onViewportClick(ev: ViewportEventLike): void { modes.onViewportClick(this, ev); }
+  onViewportDoubleClick(ev: ViewportEventLike): void { modes.onViewportDoubleClick(this, ev); }
+  onViewportContextMenu(ev: ViewportEventLike, x: number, y: number): void { modes.onViewportContextMenu(this, ev, x, y); }
+  onCameraChange(): void { this.sketchEditor?.redraw?.(); }
+
+  openContextMenu(kind: 'viewport' | 'feature' | 'reference', id: string | undefined, x: number, y: number, label: string): void {
+    const items: MenuItem[] = this.hooks.contextItems?.(kind, id) ?? [];
+    if (items.length) openMenu(items, x, y, { label });
+  }
+  openFeatureMenu(id: string, x: number, y: number): void { this.openContextMenu('feature', id, x, y, 'Feature menu'); }
+  openReferenceMenu(_id: string, x: number, y: number): void { this.openContextMenu('reference', undefined, x, y, 'Reference menu'); }
+  openDimensionMenu(id: string, x: number, y: number): void { this.openContextMenu('viewport', id, x, y, 'Dimension menu'); }
+  openRelationMenu(id: string, x: number, y: number): void { this.openContextMenu('viewport', id, x, y, 'Relation menu'); }
+
+  closeMenus(): void { closeAllMenus(); }
+}

@@ -125,17 +125,16 @@ describe('batches', () => {
     expect(events.length).toBe(2);
   });
 
-  it('that are open during a load cannot bring the replaced part back', () => {
+  it.each(['endBatch', 'cancelBatch'] as const)('that are open during a load cannot bring the replaced part back (%s)', (close) => {
     const store = new DocumentStore(createDocument('Old'));
     store.beginBatch('Assistant turn');
     rename(store, 'Old edited');
     store.load(createDocument('New'));
     rename(store, 'New edited');
-    store.endBatch();
+    store[close]();
     store.undo();
-    expect(store.doc.name).toBe('New');
     store.undo();
-    expect(store.doc.name).toBe('New');
+    expect([store.doc.name, store.batchDepth]).toEqual(['New', 0]);
   });
 });
 

@@ -1,0 +1,123 @@
+import { it } from 'vitest';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { solveSketch } from '../src/core/solver';
+import type { Dimension, Relation, SketchConstraint, SketchEntity } from '../src/core/sketch';
+
+// Figures only: nothing here asserts on time.
+
+interface Sketch {
+  entities: SketchEntity[];
+  constraints: SketchConstraint[];
+}
+
+/**
+ * N fully defined 40 x 20 rectangles 50 mm apart. Each first corner is placed by a horizontal and a vertical
+ * distance from the origin, or (chained) from the previous rectangle's first corner. The corners sit 5 mm
+ * higher per rectangle so that no vertical distance is 0, where |Δy| has no derivative.
+ */
+function rectangles(n: number, chained: boolean, jitter: number): Sketch {
+  const entities: SketchEntity[] = [];
+  const constraints: SketchConstraint[] = [];
+  let seed = 12345;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return (seed / 2147483648 - 0.5) * 2 * jitter;
+  };
+  const dim = (id: string, type: Dimension['type'], refs: string[], value: number): Dimension => ({
+    id, type, refs, value, at: [0, 0], name: 'D' + id.slice(1),
+  });
+  const rel = (id: string, type: Relation['type'], refs: string[]): Relation => ({ id, type, refs });
+  for (let k = 0; k < n; k++) {
+    const x0 = 10 + 50 * k, y0 = 10 + 5 * k;
+    const p = [1, 2, 3, 4].map((i) => `p${k}_${i}`);
+    const corners = [[x0, y0], [x0 + 40, y0], [x0 + 40, y0 + 20], [x0, y0 + 20]];
+    p.forEach((id, i) => entities.push({ id, t: 'point', x: corners[i][0] + rnd(), y: corners[i][1] + rnd() }));
+    const l = [1, 2, 3, 4].map((i) => `l${k}_${i}`);
+    l.forEach((id, i) => entities.push({ id, t: 'line', a: p[i], b: p[(i + 1) % 4] }));
+    constraints.push(
+      rel(`r${k}_1`, 'horizontal', [l[0]]),
+      rel(`r${k}_2`, 'vertical', [l[1]]),
+      rel(`r${k}_3`, 'horizontal', [l[2]]),
+      rel(`r${k}_4`, 'vertical', [l[3]]),
+      dim(`d${k}_1`, 'distance', [l[0]], 40),
+      dim(`d${k}_2`, 'distance', [l[1]], 20),
+    );
+    const from = chained && k > 0 ? `p${k - 1}_1` : 'O';
+    const dx = chained && k > 0 ? 50 : x0;
+    const dy = chained && k > 0 ? 5 : y0;
+    constraints.push(dim(`d${k}_3`, 'hdistance', [from, p[0]], dx), dim(`d${k}_4`, 'vdistance', [from, p[0]], dy));
+  }
+  return { entities, constraints };
+}
+
+const copy = (s: Sketch): Sketch => structuredClone(s);
+
+function gcFunction(): (() => void) | undefined {
+  try {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  } catch {
+    return undefined;
+  }
+}
+const gc = gcFunction();
+
+/** Mean milliseconds per call over enough calls to fill about the given time. */
+function timePerCall(prepare: () => Sketch, call: (s: Sketch) => void, budgetMs = 400): number {
+  const warm = prepare();
+  call(warm);
+  const t0 = performance.now();
+  call(prepare());
+  const once = Math.max(performance.now() - t0, 0.001);
+  const reps = Math.max(3, Math.min(500, Math.round(budgetMs / once)));
+  const inputs = Array.from({ length: reps }, prepare);
+  const t1 = performance.now();
+  for (const s of inputs) call(s);
+  return (performance.now() - t1) / reps;
+}
+
+/** Heap growth across one call after a full collection: about what the call allocates. */
+function allocatedBytes(input: Sketch, call: (s: Sketch) => void): number | undefined {
+  if (!gc) return undefined;
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  call(input);
+  const after = process.memoryUsage().heapUsed;
+  return after - before;
+}
+
+const fmt = (v: number) => (v < 10 ? v.toFixed(3) : v.toFixed(1));
+const kb = (b: number | undefined) => (b === undefined ? 'n/a' : `${(b / 1024).toFixed(0)} KB`);
+
+it('solves N rectangles: full solve with analysis, drag step, allocation', () => {
+  const lines: string[] = [];
+  for (const chained of [false, true]) {
+    for (const n of [10, 50, 100, 200]) {
+      const perturbed = rectangles(n, chained, 0.5);
+      const solved = copy(perturbed);
+      const first = solveSketch(solved.entities, solved.constraints);
+      const full = (s: Sketch) => void solveSketch(s.entities, s.constraints);
+      const budget = chained && n >= 100 ? 3000 : 400;
+      const tPerturbed = timePerCall(() => copy(perturbed), full, budget);
+      const tSolved = timePerCall(() => copy(solved), full, budget);
+      // drag the far corner of the middle rectangle by 1 mm: a fully defined sketch falls back to its solution
+      const mid = Math.floor(n / 2);
+      const target = solved.entities.find((e) => e.id === `p${mid}_3`) as { x: number; y: number };
+      const drag = (s: Sketch) =>
+        void solveSketch(s.entities, s.constraints, {
+          analyze: false,
+          drag: { kind: 'points', ids: [`p${mid}_3`], targets: [[target.x + 1, target.y + 1]] },
+        });
+      const tDrag = timePerCall(() => copy(solved), drag, budget);
+      const mem = allocatedBytes(copy(perturbed), full);
+      const memDrag = allocatedBytes(copy(solved), drag);
+      lines.push(
+        `${chained ? 'chained    ' : 'independent'} N=${String(n).padStart(3)} (${first.status}, dof ${first.dof}): ` +
+          `full solve+analysis ${fmt(tPerturbed)} ms from perturbed, ${fmt(tSolved)} ms already solved; ` +
+          `drag step ${fmt(tDrag)} ms; allocated ${kb(mem)} per full solve, ${kb(memDrag)} per drag step`,
+      );
+    }
+  }
+  console.log(['Solver, ms per call (goals: 100 independent < 20 ms, 200 < 40 ms, drag of 50 < 4 ms, 200 chained < 2400 ms)', ...lines].join('\n'));
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDocument, type PartDocument } from './document';
 import { makeExtrude, makeSketch } from './features';
+import { parsePartFile, serializePartFile } from './partfile';
 import { DocumentStore } from './store';
 
 function storeWithEvents(doc?: PartDocument) {
@@ -170,6 +171,22 @@ describe('undo and redo', () => {
     expect(store.doc.features).toEqual([]);
     expect(store.doc.blobs).toEqual({ b1: 'STEP' });
     expect(Object.keys(store.doc)).toEqual(Object.keys(createDocument()));
+  });
+
+  it('restore a "__proto__" field of a loaded file as a plain field', () => {
+    const text = serializePartFile(createDocument()).replace('{', '{"__proto__":{"polluted":1},');
+    const store = new DocumentStore();
+    store.load(parsePartFile(text));
+    rename(store, 'A');
+    store.undo();
+    expect(Object.getPrototypeOf(store.doc)).toBe(Object.prototype);
+    expect(Object.hasOwn(store.doc, '__proto__')).toBe(true);
+    expect((store.doc as unknown as Record<string, unknown>).polluted).toBeUndefined();
+    expect(() => store.change('Broken', () => {
+      throw new Error('x');
+    })).toThrow('x');
+    expect(Object.getPrototypeOf(store.doc)).toBe(Object.prototype);
+    expect(Object.hasOwn(store.doc, '__proto__')).toBe(true);
   });
 
   it('clear with a load, which is not dirty', () => {

@@ -130,6 +130,7 @@ export class DocumentStore {
    */
   change(label: string, mutator: (doc: PartDocument) => void, event: StoreEvent | (string & {}) = 'change'): void {
     const doc = this.doc;
+    // Taken inside a batch too: a failed change must be taken back even in the middle of a drag.
     const before = this.snapshot();
     const blobs = { ...doc.blobs };
     let after: string | null = null;

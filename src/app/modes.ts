@@ -238,7 +238,10 @@ export async function discardSketch(app: App): Promise<void> {
   const store = app.store;
   while (store.canUndo && store.undoMark > mark) store.undo();
   if (store.undoMark > mark && entry !== null && store.snapshot() !== entry) {
-    store.restore(entry);
+    // Keep the id counter where it is: ids handed out meanwhile may still live in the redo stack.
+    const snap = JSON.parse(entry) as { nextId: number };
+    snap.nextId = Math.max(snap.nextId, store.doc.nextId);
+    store.restore(JSON.stringify(snap));
     store.dirty = true;
     store.emit('undo');
   }

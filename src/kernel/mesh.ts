@@ -88,8 +88,8 @@ export function meshEdges(shape: TopoDS_Shape, linear: number, angular: number):
   }
 }
 
-/** Gives each group a position among shapes of the same hash: the first one not yet given, else the first. */
-function assignIds(groups: readonly MeshGroup[], index: ShapeIndex): number[] {
+/** Gives each group a position among shapes of the same hash: the first one not yet given, else the first (else 0). */
+export function assignIds(groups: readonly MeshGroup[], index: ShapeIndex): number[] {
   const given = new Set<number>();
   return groups.map((g) => {
     const cands = index.findHash(g.hash);

@@ -1,0 +1,280 @@
+// The rebuilder on the real kernel: step reuse, failures, the build limit, previews, meshes and names.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Feature } from '../core/features';
+import type { BuildResult } from '../core/protocol';
+import { assignIds } from './mesh';
+import { sharedKernel, type OC } from './oc';
+import { featureOperations, Rebuilder, type OperationEntry } from './rebuilder';
+import { setKernel, ShapeIndex, subShapes } from './shapes';
+import {
+  circleSketch,
+  extrude,
+  front,
+  plateWithBoss,
+  rectSketch,
+  request,
+  twentyFeaturePart,
+} from './test-parts';
+
+let oc: OC;
+/** Kernel module accesses since the last `touches = 0`. */
+let touches = 0;
+/** Operation runs per feature id. */
+let runs: Record<string, number> = {};
+
+// Counts what reaches the kernel and which operations run, around the real ones.
+const counted: Partial<Record<string, OperationEntry>> = Object.fromEntries(
+  Object.entries(featureOperations).map(([type, e]) => [
+    type,
+    {
+      kind: e!.kind,
+      run: e!.run && ((ctx, f, s) => ((runs[f.id] = (runs[f.id] ?? 0) + 1), e!.run!(ctx, f, s))),
+    },
+  ]),
+);
+
+beforeAll(async () => {
+  oc = await sharedKernel();
+  const spy = new Proxy(oc, {
+    get(target, prop, recv) {
+      touches++;
+      return Reflect.get(target, prop, recv);
+    },
+  });
+  setKernel(spy);
+});
+
+const rebuilders: Rebuilder[] = [];
+function fresh(): Rebuilder {
+  const rb = new Rebuilder(counted);
+  rebuilders.push(rb);
+  runs = {};
+  return rb;
+}
+afterEach(() => {
+  for (const rb of rebuilders.splice(0)) rb.dispose();
+});
+
+const ok = (r: BuildResult) => r.status.map((s) => (s.ok ? (s.warning ? `warn:${s.warning}` : 'ok') : s.error));
+const names = (r: BuildResult) => r.faces.map((f) => f.name).sort();
+
+describe('building', () => {
+  it('builds a plate and names its faces by cap and by sketch line', async () => {
+    const rb = fresh();
+    const r = await rb.build(request(plateWithBoss().slice(0, 2)));
+    expect(ok(r)).toEqual(['ok', 'ok']);
+    expect(names(r)).toEqual(['f2:cap0', 'f2:cap1', 'f2:side:l1', 'f2:side:l2', 'f2:side:l3', 'f2:side:l4']);
+    expect(r.bbox).toEqual({ min: [0, 0, 0], max: [40, 30, 10] });
+    expect(r.frames.s1).toEqual({ o: [0, 0, 0], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] });
+    expect(r.edges).toHaveLength(12);
+    expect(r.edges.map((e) => e.name)).toContain('f2:cap1|f2:side:l1');
+    expect(r.ms).toBeGreaterThanOrEqual(0);
+  });
+
+  it('reuses unchanged steps: editing the last feature rebuilds only it, editing the first rebuilds all', async () => {
+    const rb = fresh();
+    const part = twentyFeaturePart();
+    const first = await rb.build(request(part));
+    expect(first.status.every((s) => s.ok)).toBe(true);
+    const built = Object.keys(runs).length;
+
+    runs = {};
+    const editLast = part.map((f) => (f.id === 'f20' ? { ...f, depth: 30, end: 'blind' } : f)) as Feature[];
+    await rb.build(request(editLast));
+    expect(runs).toEqual({ f20: 1 });
+
+    runs = {};
+    const editFirst = editLast.map((f) => (f.id === 'f2' ? { ...f, depth: 12 } : f)) as Feature[];
+    const r = await rb.build(request(editFirst));
+    expect(Object.keys(runs)).toHaveLength(built);
+    expect(r.status.every((st) => st.ok)).toBe(true);
+  });
+
+  it('answers an identical build without touching the kernel and with the same cached mesh', async () => {
+    const rb = fresh();
+    const req = request(twentyFeaturePart());
+    const a = await rb.build(req);
+    touches = 0;
+    runs = {};
+    const b = await rb.build(structuredClone(req));
+    expect(touches).toBe(0);
+    expect(runs).toEqual({});
+    expect(b.mesh).toBe(a.mesh);
+    expect(b.status).toEqual(a.status);
+  });
+
+  it('keeps the previous body when a feature fails, and builds the rest', async () => {
+    const rb = fresh();
+    const part = plateWithBoss();
+    part[1] = { ...part[1]!, depth: 0 } as Feature;
+    const r = await rb.build(request(part));
+    expect(ok(r)).toEqual(['ok', 'Depth must be greater than zero', 'ok', 'ok']);
+    expect(r.bbox).toEqual({ min: [15, 10, 0], max: [25, 20, 20] });
+    expect(names(r)).toEqual(['f4:cap0', 'f4:cap1', 'f4:side:c1']);
+    // a failed step is cached like a good one
+    runs = {};
+    await rb.build(request(part));
+    expect(runs).toEqual({});
+  });
+
+  it.each([
+    ['a limit past the end builds everything', 99, 4, [0, 0, 0], [40, 30, 20]],
+    ['a negative limit builds nothing', -3, 0, null, null],
+    ['a limit of 2 leaves the boss unbuilt', 2, 2, [0, 0, 0], [40, 30, 10]],
+  ] as const)('%s', async (_what, upTo, applied, min, max) => {
+    const rb = fresh();
+    const r = await rb.build(request(plateWithBoss(), { upTo }));
+    expect(ok(r)).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(Object.keys(runs)).toHaveLength(Math.max(0, applied - Math.ceil(applied / 2)));
+    expect(r.bbox).toEqual(min ? { min, max } : null);
+    if (!min) expect(r.mesh).toBeNull();
+  });
+
+  it('reuses every step when the rollback bar goes down and up again, re-meshing only', async () => {
+    const rb = fresh();
+    const part = plateWithBoss();
+    await rb.build(request(part));
+    runs = {};
+    const down = await rb.build(request(part, { upTo: 2 }));
+    const up = await rb.build(request(part, { upTo: 4 }));
+    expect(runs).toEqual({});
+    expect(down.bbox!.max[2]).toBe(10);
+    expect(up.bbox!.max[2]).toBe(20);
+    // the sketch past the bar still reports its last frame
+    expect(down.frames.s3).toBeDefined();
+  });
+
+  it('rebuilds from the first moved feature when two are reordered', async () => {
+    const rb = fresh();
+    const part = [...plateWithBoss(), circleSketch('s5', front, 5, 5, 2), extrude('f6', 's5', 3, true, { flip: true })];
+    await rb.build(request(part));
+    runs = {};
+    const swapped = [part[0]!, part[1]!, part[4]!, part[5]!, part[2]!, part[3]!];
+    const r = await rb.build(request(swapped));
+    expect(runs).toEqual({ f6: 1, f4: 1 });
+    expect(ok(r)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok']);
+  });
+
+  it('skips a suppressed feature without a warning and rebuilds it when unsuppressed', async () => {
+    const rb = fresh();
+    const part = plateWithBoss();
+    const off = part.map((f) => (f.id === 'f4' ? { ...f, suppressed: true } : f));
+    const r = await rb.build(request(off));
+    expect(r.status[3]).toEqual({ id: 'f4', ok: true });
+    expect(r.bbox!.max[2]).toBe(10);
+    runs = {};
+    const on = await rb.build(request(part));
+    expect(runs).toEqual({ f4: 1 });
+    expect(on.bbox!.max[2]).toBe(20);
+  });
+
+  it('reports the operation warning on an ok status', async () => {
+    const rb = fresh();
+    const s = rectSketch('s1', front, 0, 0, 10, 10);
+    s.entities.push({ id: 'p9', t: 'point', x: 20, y: 0 }, { id: 'p8', t: 'point', x: 30, y: 5 }, { id: 'l9', t: 'line', a: 'p9', b: 'p8' });
+    const r = await rb.build(request([s, extrude('f2', 's1', 5)]));
+    expect(ok(r)).toEqual(['ok', 'warn:Open contours in the sketch were ignored']);
+  });
+});
+
+describe('names across edits', () => {
+  it('keeps face and edge names when an earlier feature changes size', async () => {
+    const rb = fresh();
+    const part = [...plateWithBoss(), rectSketch('s5', front, 30, 0, 40, 8), extrude('f6', 's5', 4, true, { flip: true })];
+    const a = await rb.build(request(part));
+    const b = await rb.build(request(part.map((f) => (f.id === 'f2' ? { ...f, depth: 14 } : f)) as Feature[]));
+    expect(names(b)).toEqual(names(a));
+    expect(b.edges.map((e) => e.name).sort()).toEqual(a.edges.map((e) => e.name).sort());
+    // the cut leaves the plate's bottom cap on the remaining material, named as before
+    expect(names(a).filter((n) => n === 'f2:cap0')).toHaveLength(1);
+    expect(names(a)).toContain('f6:cap1');
+  });
+});
+
+describe('previews', () => {
+  it('meshes a tool preview without ids and vertices, leaving the cache alone', async () => {
+    const rb = fresh();
+    const part = plateWithBoss().slice(0, 2);
+    const base = await rb.build(request(part));
+    const preview = extrude('f9', 's1', 3, true, { flip: true });
+    const r = await rb.build(request(part, { preview }));
+    expect(r.previewKind).toBe('tool');
+    expect(r.preview!.indices.length).toBeGreaterThan(0);
+    expect(r.preview!.vertexFace.every((v) => v === 0)).toBe(true);
+    expect(r.preview!.edgeIds.every((v) => v === 0)).toBe(true);
+    expect(r.preview!.vertices.length).toBe(0);
+    expect(r.mesh).toBe(base.mesh);
+    expect(rb.current.tools.has('f9')).toBe(false);
+  });
+
+  it('reports a failing preview only as previewError', async () => {
+    const rb = fresh();
+    const part = plateWithBoss().slice(0, 2);
+    const r = await rb.build(request(part, { preview: extrude('f9', 's1', -1) }));
+    expect(r.previewError).toBe('Depth must be greater than zero');
+    expect(r.preview).toBeNull();
+    expect(ok(r)).toEqual(['ok', 'ok']);
+  });
+
+  it('returns the frame of a sketch being edited', async () => {
+    const rb = fresh();
+    const r = await rb.build(request([], { preview: rectSketch('s7', { kind: 'base', plane: 'right' }, 0, 0, 1, 1) }));
+    expect(r.frames.s7!.n).toEqual([1, 0, 0]);
+    expect(r.preview).toBeNull();
+  });
+});
+
+describe('meshes', () => {
+  it('gives every vertex its face, leaves cylinder seams out of the lines and keeps them as edges', async () => {
+    const rb = fresh();
+    const r = await rb.build(request([circleSketch('s1', front, 0, 0, 5), extrude('f2', 's1', 10)]));
+    const m = r.mesh!;
+    expect(names(r)).toEqual(['f2:cap0', 'f2:cap1', 'f2:side:c1']);
+    // every face owns triangles, and each triangle's vertices share one face
+    const seen = new Set<number>();
+    for (let t = 0; t < m.indices.length; t += 3) {
+      const f = m.vertexFace[m.indices[t]!]!;
+      expect(m.vertexFace[m.indices[t + 1]!]).toBe(f);
+      expect(m.vertexFace[m.indices[t + 2]!]).toBe(f);
+      seen.add(f);
+    }
+    expect([...seen].sort()).toEqual([0, 1, 2]);
+    const seam = r.edges.findIndex((e) => e.type === 'line');
+    expect(seam).toBeGreaterThanOrEqual(0);
+    expect(r.edges[seam]!.faces).toHaveLength(1);
+    expect(m.edgeIds.includes(seam)).toBe(false);
+    expect(new Set(m.edgeIds).size).toBe(2);
+    expect(m.edgePositions.length).toBe(m.edgeIds.length * 3);
+    expect(m.vertices.length).toBe(2 * 3);
+    const side = r.faces.find((f) => f.type === 'cylinder')!;
+    expect(side.radius).toBeCloseTo(5, 9);
+    expect(side.axis!.d).toEqual([0, 0, 1]);
+    expect(r.faces.find((f) => f.name === 'f2:cap1')!.frame!.o).toEqual([0, 0, 10]);
+  });
+
+  it('re-meshes on a quality change without rebuilding any feature', async () => {
+    const rb = fresh();
+    const part = [circleSketch('s1', front, 0, 0, 5), extrude('f2', 's1', 10)];
+    const coarse = await rb.build(request(part, { quality: 0 }));
+    runs = {};
+    const fine = await rb.build(request(part, { quality: 2 }));
+    expect(runs).toEqual({});
+    expect(fine.mesh).not.toBe(coarse.mesh);
+    expect(fine.mesh!.indices.length).toBeGreaterThan(coarse.mesh!.indices.length);
+  });
+
+  it('gives faces whose hashes collide distinct ids in group order', () => {
+    const mk = new oc.BRepPrimAPI_MakeBox(1, 1, 1);
+    const box = mk.Shape();
+    const faces = subShapes(box, 'face');
+    const index = new ShapeIndex();
+    for (const f of faces) index.add(f, 7);
+    const groups = faces.map((_, i) => ({ start: i, count: 1, hash: 7 }));
+    expect(assignIds(groups, index)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(assignIds([...groups, { start: 0, count: 1, hash: 7 }], index)[6]).toBe(0);
+    expect(assignIds([{ start: 0, count: 1, hash: 99 }], index)).toEqual([0]);
+    for (const f of faces) f.delete();
+    box.delete();
+    mk.delete();
+  });
+});

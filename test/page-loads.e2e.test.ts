@@ -3,10 +3,42 @@ import { closeBrowser, openPage } from './browser';
 
 afterAll(closeBrowser);
 
-it('serves the page, whose module worker answers a message', async () => {
+it('starts the App on the real worker, and rebuilds and draws a part changed through the store', async () => {
   const { page, errors, close } = await openPage(inject('baseUrl'));
-  const reply = await page.evaluate(() => window.__korvaneBoot);
-  expect(reply).toBe('korvane');
+  await page.waitForFunction(() => window.__korvane !== undefined);
+  const start = await page.evaluate(async () => {
+    const app = window.__korvane!;
+    await app.whenBuilt();
+    return { ready: app.kernelReady, busy: document.getElementById('app')!.hasAttribute('aria-busy'), loading: !!document.querySelector('.loading'), title: document.title, name: app.store.doc.name };
+  });
+  expect(start).toEqual({ ready: true, busy: false, loading: false, title: 'Part1 - Korvane', name: 'Part1' });
+
+  const drawn = await page.evaluate(async () => {
+    const app = window.__korvane!;
+    app.store.change('Add Boss', (doc) => {
+      doc.features.push(
+        { id: 's1', name: 'Sketch1', type: 'sketch', plane: { kind: 'base', plane: 'front' }, entities: [{ id: 'p1', t: 'point', x: 0, y: 0 }, { id: 'c1', t: 'circle', c: 'p1', r: 20 }], constraints: [] },
+        { id: 'f2', name: 'Boss', type: 'extrude', sketch: 's1', cut: false, end: 'blind', depth: 15, flip: false, dir2: null, draft: 0, draftOutward: false, thin: null },
+      );
+    });
+    await app.whenBuilt();
+    const r = app.renderer as unknown as { draw(): void; gl: WebGL2RenderingContext; canvas: HTMLCanvasElement; model: unknown };
+    app.viewport!.zoomToFit(false);
+    r.draw();
+    const gl = r.gl;
+    const px = new Uint8Array(4);
+    gl.readPixels(Math.floor(r.canvas.width / 2), Math.floor(r.canvas.height / 2), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const corner = new Uint8Array(4);
+    gl.readPixels(2, 2, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, corner);
+    return { version: app.buildVersion, status: app.featureStatus('f2'), faces: app.faces.length, bbox: app.bbox, model: r.model !== null, centre: [...px], corner: [...corner], rebuildCell: document.querySelector('.status-rebuild')?.textContent };
+  });
+  expect(drawn.status).toEqual({ id: 'f2', ok: true });
+  expect(drawn.faces).toBe(3);
+  expect(drawn.model).toBe(true);
+  expect(drawn.bbox!.max[2] - drawn.bbox!.min[2]).toBeCloseTo(15, 3);
+  expect(drawn.rebuildCell).toMatch(/^\d+ ms$/);
+  // The body covers the centre of the view; the corner shows the background.
+  expect(drawn.centre).not.toEqual(drawn.corner);
   expect(errors).toEqual([]);
   await close();
 });

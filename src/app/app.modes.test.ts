@@ -118,7 +118,7 @@ describe('sketch mode', () => {
     expect([store.indexOf(id), store.doc.rollback, store.feature(id)?.name, store.undoLabel]).toEqual([3, 4, 'Sketch2', 'New sketch']);
     expect(app.sketchEditor!.frame.n).toEqual([0, 1, 0]);
     expect([viewport.tool, viewport.normals, app.ribbonTab]).toEqual([app.sketchEditor, 1, 'sketch']);
-    store.change('Draw', (d) => { (d.features[3] as { entities: unknown[] }).entities.push({ id: 'p1', type: 'point', p: [0, 0] }); }, 'sketch');
+    store.change('Draw', (d) => { (d.features[3] as { entities: unknown[] }).entities.push({ id: 'p1', t: 'point', x: 0, y: 0 }); }, 'sketch');
     await app.discardSketch();
     expect(app.sketchEditor).toBeNull();
     const after = JSON.parse(store.snapshot());
@@ -131,7 +131,7 @@ describe('sketch mode', () => {
     for (let i = 0; i < 119; i++) store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = i; });
     app.editSketch('s1');
     const entry = store.snapshot();
-    for (let i = 0; i < 130; i++) store.change('Draw', (d) => { (d.features[0] as { entities: unknown[] }).entities.push({ id: `p${i}`, type: 'point', p: [i, 0] }); }, 'sketch');
+    for (let i = 0; i < 130; i++) store.change('Draw', (d) => { (d.features[0] as { entities: unknown[] }).entities.push({ id: `p${i}`, t: 'point', x: i, y: 0 }); }, 'sketch');
     await app.discardSketch();
     const now = JSON.parse(store.snapshot());
     const was = JSON.parse(entry);

@@ -77,7 +77,7 @@ describe('scheduling', () => {
 
   it('never builds for live sketch edits; a forced request builds the same input again', async () => {
     const { app, store, kernel } = await started();
-    store.change('Drag', (d) => { (d.features[0] as { entities: unknown[] }).entities.push({ id: 'p1', type: 'point', p: [1, 1] }); }, 'sketch');
+    store.change('Drag', (d) => { (d.features[0] as { entities: unknown[] }).entities.push({ id: 'p1', t: 'point', x: 1, y: 1 }); }, 'sketch');
     await settle();
     expect(kernel.sent).toHaveLength(1);
     app.requestRebuild();

@@ -162,6 +162,7 @@ describe('extrude', () => {
     ['picks outside every region', rect(0, 0, 10, 10), [[50, 50]], { ok: false, error: 'The sketch has no closed profile' }],
     ['picks outside with open ends', [...rect(0, 0, 10, 10), ...strayLine()], [[50, 50]], { ok: false, error: 'The sketch has open contours. Close the profile to use it.' }],
     ['only open curves', strayLine(), undefined, { ok: false, error: 'The sketch has open contours. Close the profile to use it.' }],
+    ['a picked point that is no point', rect(0, 0, 10, 10), [['a', 1]], { ok: false, error: 'A parameter has an invalid value' }],
     ['no curves at all', [{ id: 'p1', t: 'point', x: 1, y: 1 } as SketchEntity], undefined, { ok: false, error: 'The sketch has no closed profile' }],
   ] as const)('%s', async (_n, entities, contours, status) => {
     const r = await h.run([sketch('s1', entities as SketchEntity[]), extrude('f2', 's1', 5, contours ? { contours: contours as never } : {})]);
@@ -253,6 +254,7 @@ describe('revolve', () => {
   it.each([
     ['no axis and no centerline', rect(5, 0, 10, 10), {}, 'Select an axis of revolution (or add a centerline to the sketch)'],
     ['a zero angle', profile, { angle: 0 }, 'Angle must be greater than zero'],
+    ['a profile across its axis', rect(-5, 0, 10, 10), { axis: { kind: 'base', axis: 'y' } }, 'The profile must not cross the axis of revolution'],
   ] as const)('refuses %s', async (_n, ents, extra, error) => {
     const r = await h.run([sketch('s1', ents as SketchEntity[]), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
     expect(r.status[1]).toEqual({ id: 'f2', ok: false, error });

@@ -6,7 +6,7 @@ import { findProfileRegions, sampleSegment, type ProfileRegion, type ProfileSegm
 import type { NumLike, Vec2 } from '../core/vec';
 import { withScope, type OC, type Scope } from './oc';
 import { fuseShapes } from './shapes';
-import { FeatureError, type ModelState, type OpContext } from './state';
+import { checkNumber, FeatureError, type ModelState, type OpContext } from './state';
 
 function point(oc: OC, s: Scope, frame: SketchFrame, p: NumLike): gp_Pnt {
   const w = frameToWorld(frame, p);
@@ -160,7 +160,10 @@ export function sketchRegions(
   const sketch = state.sketches.get(sketchId) as SketchFeature | undefined;
   const frame = state.frames.get(sketchId);
   if (!sketch || !frame) throw new FeatureError('The profile sketch is missing or failed to build');
-  const picked = samples && samples.length > 0 ? samples.map((p) => [p[0], p[1]] as [number, number]) : undefined;
+  const picked =
+    Array.isArray(samples) && samples.length > 0
+      ? samples.map((p) => [checkNumber(p?.[0]), checkNumber(p?.[1])] as [number, number])
+      : undefined;
   const found = findProfileRegions(sketch.entities, picked);
   if (found.regions.length === 0) {
     throw new FeatureError(

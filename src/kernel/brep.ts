@@ -1,7 +1,7 @@
 // The kernel's BREP text format: export of the body, and reading text stored in a part file.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
-import { isFatalKernelError, withScope, type OC } from './oc';
-import { isEmptyShape } from './shapes';
+import { withScope, type OC } from './oc';
+import { isEmptyShape, isKernelBroken } from './shapes';
 import { FeatureError } from './state';
 
 const UNREADABLE = 'The BREP data could not be read';
@@ -27,7 +27,7 @@ export function readBrep(oc: OC, text: string): TopoDS_Shape {
   try {
     shape = oc.BRepToolsWrapper.Read(text);
   } catch (e) {
-    if (isFatalKernelError(e)) throw e;
+    if (isKernelBroken(e)) throw e;
     throw new FeatureError(UNREADABLE);
   }
   if (isEmptyShape(shape)) {

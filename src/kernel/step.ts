@@ -1,7 +1,7 @@
 // STEP export (AP242, millimetres) and STEP import through the kernel's in-memory file space.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
-import { isFatalKernelError, type OC } from './oc';
-import { isEmptyShape } from './shapes';
+import type { OC } from './oc';
+import { isEmptyShape, isKernelBroken } from './shapes';
 import { FeatureError } from './state';
 
 /** Longest STEP text accepted; the file manager refuses longer files before they get here. */
@@ -42,7 +42,7 @@ export function exportStep(oc: OC, body: TopoDS_Shape | null | undefined): Uint8
     if (writer.Write(path) !== done) throw new FeatureError('STEP export failed');
     return oc.FS.readFile(path) as Uint8Array;
   } catch (e) {
-    if (e instanceof FeatureError || isFatalKernelError(e)) throw e;
+    if (e instanceof FeatureError || isKernelBroken(e)) throw e;
     throw new FeatureError('STEP export failed');
   } finally {
     for (const o of owned.reverse()) o.delete();
@@ -75,7 +75,7 @@ export function importStep(oc: OC, text: string): TopoDS_Shape {
     }
     return shape;
   } catch (e) {
-    if (e instanceof FeatureError || isFatalKernelError(e)) throw e;
+    if (e instanceof FeatureError || isKernelBroken(e)) throw e;
     throw new FeatureError(UNREADABLE);
   } finally {
     for (const o of owned.reverse()) {

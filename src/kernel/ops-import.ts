@@ -1,0 +1,36 @@
+// Imported body: a STEP or BREP text stored in the document, read once per distinct text and added to
+// the body.
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import type { ImportFeature } from '../core/features';
+import { readBrep } from './brep';
+import { withScope } from './oc';
+import { stepKeyHash } from './step-key';
+import { importStep } from './step';
+import { FeatureError, type ModelState, type OpContext } from './state';
+
+/**
+ * Cache key of an import: the blob id, the format and a fingerprint of the text itself (two independent
+ * 53-bit hashes and the length), so a different text under a reused id never returns another body.
+ */
+export function importCacheKey(blob: string, format: string, text: string): string {
+  return `${blob}\u0000${format}\u0000${text.length}:${stepKeyHash(text, 0)}:${stepKeyHash(text, 0x5bd1e995)}`;
+}
+
+export async function applyImport(ctx: OpContext, f: ImportFeature, state: ModelState): Promise<void> {
+  const blobs = ctx.request.blobs ?? {};
+  const text = Object.prototype.hasOwnProperty.call(blobs, f.blob) ? blobs[f.blob] : undefined;
+  if (typeof text !== 'string') throw new FeatureError('The imported file data is missing');
+  const format = f.format === 'brep' ? 'brep' : 'step';
+  const key = importCacheKey(String(f.blob), format, text);
+  let shape: TopoDS_Shape | undefined = ctx.importCache.get(key);
+  if (!shape) {
+    shape = format === 'brep' ? readBrep(ctx.oc, text) : importStep(ctx.oc, text);
+    ctx.importCache.set(key, shape);
+  }
+  const body = shape;
+  withScope((s) => {
+    const faces = ctx.nameTool(f.id, body, (_d, i) => 'i' + i);
+    for (const nf of faces) s.add(nf.shape);
+    ctx.applyTool(f.id, state, body, faces, false);
+  });
+}

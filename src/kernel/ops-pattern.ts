@@ -1,0 +1,162 @@
+// Linear and circular patterns and mirror: copies of earlier tool bodies (or of the whole body) added
+// to or cut from the body in one Boolean per seed.
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import type { CircularPatternFeature, LinearPatternFeature, MirrorFeature, PatternDirection } from '../core/features';
+import { add3, scale3, type Vec3 } from '../core/vec';
+import { faceDescriptor } from './naming';
+import { withScope, type OC, type Scope } from './oc';
+import { compoundOf, isEmptyShape, mirrorShape, rotateShape, shareHandle, subShapes, translateShape } from './shapes';
+import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext, type ToolBody } from './state';
+
+/** Makes a transformed copy of a shape; the caller owns the copy. */
+export type ShapeTransform = (shape: TopoDS_Shape) => TopoDS_Shape;
+
+/** The tool bodies of the seed features, in seed order. */
+export function seedTools(seeds: readonly string[] | undefined, state: ModelState): ToolBody[] {
+  if (!seeds?.length) throw new FeatureError('Select features to pattern');
+  return seeds.map((id) => {
+    const tool = state.tools.get(id);
+    if (!tool) throw new FeatureError('A seed feature cannot be patterned (only extrudes, revolves, holes, lofts, sweeps and patterns)');
+    return tool;
+  });
+}
+
+/** Unit vector of a pattern direction. */
+export function dirVector(ctx: OpContext, dir: PatternDirection | null | undefined, state: ModelState): Vec3 {
+  const { d } = ctx.resolveAxis(dir?.ref ?? null, state);
+  return dir?.flip ? scale3(d, -1) : [d[0], d[1], d[2]];
+}
+
+/** Whole count with halves rounded up, checked against its range. */
+function instanceCount(value: unknown, min: number, max: number): number {
+  const n = Math.floor(checkNumber(value) + 0.5);
+  if (n < min || n > max) throw new FeatureError(`Instance count must be between ${min} and ${max}`);
+  return n;
+}
+
+/**
+ * Adds or removes transformed copies of every seed tool. All copies of one seed go into a single
+ * Boolean as separate tools: the kernel then resolves copies that overlap each other, which one
+ * compound argument would not, and the cost stays near that of one Boolean however many copies.
+ */
+export function applyInstances(ctx: OpContext, id: string, state: ModelState, seeds: readonly ToolBody[], transforms: readonly ShapeTransform[]): void {
+  if (!transforms.length) throw new FeatureError('The pattern has no instances');
+  const oc = ctx.oc;
+  withScope((s) => {
+    let body = state.body;
+    const instanceFaces: NamedFace[] = [];
+    const copies: TopoDS_Shape[] = [];
+    for (const seed of seeds) {
+      const own = transforms.map((t) => s.add(t(seed.shape)));
+      own.forEach((copy, i) => {
+        subShapes(copy, 'face').forEach((face, r) => {
+          s.add(face);
+          const base = seed.faces[r]?.name ?? `${id}:n${r}`;
+          instanceFaces.push({ shape: face as NamedFace['shape'], desc: faceDescriptor(face as NamedFace['shape']), name: `${base}@${id}.${i + 1}`, feature: id });
+        });
+      });
+      copies.push(...own);
+      if (seed.cut) {
+        if (!body) throw new FeatureError('There is no material to cut');
+        body = s.add(booleanWithTools(oc, s, body, own, true));
+      } else {
+        body = s.add(body ? booleanWithTools(oc, s, body, own, false) : unionOf(oc, s, own));
+      }
+    }
+    if (!body || isEmptyShape(body)) throw new FeatureError('The pattern removed all material');
+    const faces = ctx.nameFaces(id, body, state, instanceFaces);
+    for (const f of faces) s.add(f.shape);
+    ctx.setBody(state, body, faces);
+    const tool = s.add(compoundOf(copies));
+    state.tools.set(id, {
+      shape: ctx.keep(shareHandle(tool)),
+      cut: seeds.every((t) => t.cut),
+      faces: instanceFaces.map((f) => ({ ...f, shape: ctx.keep(shareHandle(f.shape)) })),
+    });
+  });
+}
+
+/** The solids of the copies (a copy of a pattern's tool is a compound of several). */
+function toolList(oc: OC, s: Scope, shapes: readonly TopoDS_Shape[]) {
+  const list = s.add(new oc.NCollection_List_TopoDS_Shape());
+  for (const shape of shapes) {
+    const solids = subShapes(shape, 'solid');
+    if (!solids.length) list.Append(shape);
+    for (const solid of solids) list.Append(s.add(solid));
+  }
+  return list;
+}
+
+function runBoolean(oc: OC, s: Scope, args: TopoDS_Shape[], tools: readonly TopoDS_Shape[], cut: boolean): TopoDS_Shape {
+  const op = s.add(cut ? new oc.BRepAlgoAPI_Cut() : new oc.BRepAlgoAPI_Fuse());
+  op.SetArguments(toolList(oc, s, args));
+  op.SetTools(toolList(oc, s, tools));
+  op.Build();
+  if (!op.IsDone()) throw new FeatureError('The pattern could not be created');
+  op.SimplifyResult(true, true, 0.001);
+  return op.Shape();
+}
+
+function booleanWithTools(oc: OC, s: Scope, body: TopoDS_Shape, tools: readonly TopoDS_Shape[], cut: boolean): TopoDS_Shape {
+  return runBoolean(oc, s, [body], tools, cut);
+}
+
+/** The copies as one body when there is none yet: overlapping copies are merged. */
+function unionOf(oc: OC, s: Scope, copies: readonly TopoDS_Shape[]): TopoDS_Shape {
+  if (copies.length === 1) return shareHandle(copies[0]!);
+  return runBoolean(oc, s, [copies[0]!], copies.slice(1), false);
+}
+
+export function applyLinearPattern(ctx: OpContext, f: LinearPatternFeature, state: ModelState): void {
+  const seeds = seedTools(f.seeds, state);
+  const n = instanceCount(f.dir1?.count, 1, 1000);
+  const v = scale3(dirVector(ctx, f.dir1, state), checkNumber(f.dir1.spacing));
+  let m = 1;
+  let w: Vec3 = [0, 0, 0];
+  if (f.dir2) {
+    m = instanceCount(f.dir2.count, 1, 1000);
+    w = scale3(dirVector(ctx, f.dir2, state), checkNumber(f.dir2.spacing));
+  }
+  if (n * m > 2000) throw new FeatureError('Too many instances (maximum 2000)');
+  const transforms: ShapeTransform[] = [];
+  for (let i = 0; i < n; i++)
+    for (let j = 0; j < m; j++) {
+      if (i === 0 && j === 0) continue;
+      const offset = add3(scale3(v, i), scale3(w, j));
+      transforms.push((shape) => translateShape(shape, offset));
+    }
+  applyInstances(ctx, f.id, state, seeds, transforms);
+}
+
+export function applyCircularPattern(ctx: OpContext, f: CircularPatternFeature, state: ModelState): void {
+  const seeds = seedTools(f.seeds, state);
+  const axis = ctx.resolveAxis(f.axis, state);
+  const n = instanceCount(f.count, 2, 1000);
+  const total = checkNumber(f.angle);
+  const step = f.equal ? (Math.abs(total - 360) < 1e-9 ? total / n : total / (n - 1)) : total;
+  const d = f.flip ? scale3(axis.d, -1) : axis.d;
+  const transforms: ShapeTransform[] = [];
+  for (let k = 1; k < n; k++) transforms.push((shape) => rotateShape(shape, axis.p, d, (step * k * Math.PI) / 180));
+  applyInstances(ctx, f.id, state, seeds, transforms);
+}
+
+export function applyMirror(ctx: OpContext, f: MirrorFeature, state: ModelState): void {
+  const frame = ctx.resolvePlane(f.plane, state);
+  const mirror: ShapeTransform = (shape) => mirrorShape(shape, frame.o, frame.n);
+  if (f.seeds?.length) {
+    applyInstances(ctx, f.id, state, seedTools(f.seeds, state), [mirror]);
+    return;
+  }
+  const body = state.body;
+  if (!body) throw new FeatureError('There is no body to mirror');
+  withScope((s) => {
+    const r = s.add(mirror(body));
+    // a mirrored face keeps the name of the face it copies
+    const faces = ctx.nameTool(f.id, r, (_d, i) => 'm' + i).map((nf, i) => {
+      s.add(nf.shape);
+      const orig = state.faces[i];
+      return orig ? { ...nf, name: `${orig.name}@${f.id}` } : nf;
+    });
+    ctx.applyTool(f.id, state, r, faces, false);
+  });
+}

@@ -6,6 +6,7 @@ import { standalonePoints } from '../core/regions';
 import { add3, scale3, type Vec2 } from '../core/vec';
 import { withScope } from './oc';
 import { throughAllDepth } from './ops-extrude';
+import { sketchEntities } from './profiles';
 import { compoundOf } from './shapes';
 import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext } from './state';
 
@@ -44,7 +45,7 @@ export function applyHole(ctx: OpContext, f: HoleFeature, state: ModelState): vo
   const sketch = state.sketches.get(f.sketch) as SketchFeature | undefined;
   const frame = state.frames.get(f.sketch);
   if (!sketch || !frame) throw new FeatureError('The hole position sketch is missing');
-  const points = standalonePoints(sketch.entities);
+  const points = standalonePoints(sketchEntities(sketch));
   if (points.length === 0) throw new FeatureError('Add sketch points to place holes');
   const r = checkNumber(f.diameter) / 2;
   if (!(r > 0)) throw new FeatureError('Diameter must be greater than zero');

@@ -5,7 +5,7 @@ import type { RevolveFeature, SketchFeature } from '../core/features';
 import { frameToWorld, worldToFrame, type SketchFrame } from '../core/frame';
 import { add3, dot3, length3, normalize3, scale3, sub3, type Vec2 } from '../core/vec';
 import { withScope } from './oc';
-import { fuseAll, nearestSrc, regionFace, sketchRegions } from './profiles';
+import { fuseAll, nearestSrc, regionFace, sketchEntities, sketchRegions } from './profiles';
 import { rotateShape } from './shapes';
 import { checkNumber, FeatureError, type AxisLine, type ModelState, type OpContext } from './state';
 
@@ -13,9 +13,10 @@ const noAxis = 'Select an axis of revolution (or add a centerline to the sketch)
 
 /** The sketch's first construction line, in 3D, as the default axis. */
 export function centerlineAxis(sketch: SketchFeature, frame: SketchFrame): AxisLine {
-  const line = sketch.entities.find((e) => e.t === 'line' && e.construction);
+  const entities = sketchEntities(sketch);
+  const line = entities.find((e) => e.t === 'line' && e.construction);
   if (!line || line.t !== 'line') throw new FeatureError(noAxis);
-  const index = new EntityIndex(sketch.entities);
+  const index = new EntityIndex(entities);
   const p = frameToWorld(frame, index.pt(line.a));
   const q = frameToWorld(frame, index.pt(line.b));
   const d = normalize3(sub3(q, p));

@@ -148,12 +148,19 @@ describe('extrude', () => {
     expect(bb.max[2]).toBeCloseTo(zmax, 5);
   });
 
-  it('names the caps and the sides after the sketch lines', async () => {
-    const r = await h.run([box, extrude('f7', 's1', 5)]);
-    const names = r.state.tools.get('f7')!.faces.map((f) => f.name).sort();
+  it.each([
+    ['plain', {}, 0],
+    ['drafted', { draft: 4 }, 0],
+    ['mid-plane and flipped', { end: 'midPlane', flip: true }, 2.5],
+  ] as const)('names the caps and the sides after the sketch lines (%s)', async (_n, extra, cap0z) => {
+    const r = await h.run([box, extrude('f7', 's1', 5, extra as never)]);
+    const names = r.state.faces.map((f) => f.name).sort();
     expect(names).toEqual(['f7:cap0', 'f7:cap1', 'f7:side:l1', 'f7:side:l2', 'f7:side:l3', 'f7:side:l4']);
-    const cap0 = r.state.tools.get('f7')!.faces.find((f) => f.name === 'f7:cap0')!;
-    expect(cap0.desc.center[2]).toBeCloseTo(0, 9);
+    const cap0 = r.state.faces.find((f) => f.name === 'f7:cap0')!;
+    expect(cap0.desc.center[2]).toBeCloseTo(cap0z, 9);
+    // each side lies on its line: l1 is the bottom edge y = 0, l2 the right edge x = 10
+    expect(r.state.faces.find((f) => f.name === 'f7:side:l1')!.desc.center[1]).toBeLessThan(1);
+    expect(r.state.faces.find((f) => f.name === 'f7:side:l2')!.desc.center[0]).toBeGreaterThan(9);
   });
 
   it.each([
@@ -163,6 +170,7 @@ describe('extrude', () => {
     ['picks outside with open ends', [...rect(0, 0, 10, 10), ...strayLine()], [[50, 50]], { ok: false, error: 'The sketch has open contours. Close the profile to use it.' }],
     ['only open curves', strayLine(), undefined, { ok: false, error: 'The sketch has open contours. Close the profile to use it.' }],
     ['a picked point that is no point', rect(0, 0, 10, 10), [['a', 1]], { ok: false, error: 'A parameter has an invalid value' }],
+    ['a damaged entity list', null, undefined, { ok: false, error: 'The sketch has no closed profile' }],
     ['no curves at all', [{ id: 'p1', t: 'point', x: 1, y: 1 } as SketchEntity], undefined, { ok: false, error: 'The sketch has no closed profile' }],
   ] as const)('%s', async (_n, entities, contours, status) => {
     const r = await h.run([sketch('s1', entities as SketchEntity[]), extrude('f2', 's1', 5, contours ? { contours: contours as never } : {})]);

@@ -7,7 +7,7 @@ import { frameToWorld, type SketchFrame } from '../core/frame';
 import type { NumLike } from '../core/vec';
 import { withScope, type OC, type Scope } from './oc';
 import { enclosesVolume } from './ops-loft';
-import { profileWire } from './profiles';
+import { profileWire, sketchEntities } from './profiles';
 import { isKernelBroken } from './shapes';
 import { FeatureError, type ModelState, type OpContext } from './state';
 
@@ -15,13 +15,14 @@ const sweepFailed = 'The sweep could not be created. The profile should start at
 
 /** The path sketch's curves as 3D edges, in stored order; construction geometry and points are skipped. */
 export function pathEdges(oc: OC, sc: Scope, sketch: SketchFeature, frame: SketchFrame): TopoDS_Edge[] {
-  const index = new EntityIndex(sketch.entities);
+  const entities = sketchEntities(sketch);
+  const index = new EntityIndex(entities);
   const pnt = (p: NumLike) => {
     const w = frameToWorld(frame, p);
     return sc.add(new oc.gp_Pnt(w[0], w[1], w[2]));
   };
   const edges: TopoDS_Edge[] = [];
-  for (const e of sketch.entities) {
+  for (const e of entities) {
     if (e.construction) continue;
     switch (e.t) {
       case 'line':

@@ -3,6 +3,7 @@ import type { TopoDS_Edge, TopoDS_Face, TopoDS_Shape, TopoDS_Wire, gp_Pnt } from
 import type { SketchFeature } from '../core/features';
 import { frameToWorld, type SketchFrame } from '../core/frame';
 import { findProfileRegions, sampleSegment, type ProfileRegion, type ProfileSegment } from '../core/regions';
+import type { SketchEntity } from '../core/sketch';
 import type { NumLike, Vec2 } from '../core/vec';
 import { withScope, type OC, type Scope } from './oc';
 import { fuseShapes } from './shapes';
@@ -141,6 +142,12 @@ export function nearestSrc(regions: readonly ProfileRegion[], p: NumLike): strin
   return src;
 }
 
+/** A sketch's entity records, tolerating a malformed list (a hand-edited or damaged part file). */
+export function sketchEntities(sketch: SketchFeature): SketchEntity[] {
+  const list: unknown = sketch.entities;
+  return Array.isArray(list) ? list.filter((e): e is SketchEntity => !!e && typeof e === 'object') : [];
+}
+
 export interface SketchProfile {
   regions: ProfileRegion[];
   frame: SketchFrame;
@@ -164,7 +171,7 @@ export function sketchRegions(
     Array.isArray(samples) && samples.length > 0
       ? samples.map((p) => [checkNumber(p?.[0]), checkNumber(p?.[1])] as [number, number])
       : undefined;
-  const found = findProfileRegions(sketch.entities, picked);
+  const found = findProfileRegions(sketchEntities(sketch), picked);
   if (found.regions.length === 0) {
     throw new FeatureError(
       found.openEnds.length > 0

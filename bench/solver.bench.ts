@@ -1,6 +1,7 @@
 import { it } from 'vitest';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { findProfileRegions } from '../src/core/regions';
 import { solveSketch } from '../src/core/solver';
 import type { Dimension, Relation, SketchConstraint, SketchEntity } from '../src/core/sketch';
 
@@ -120,4 +121,30 @@ it('solves N rectangles: full solve with analysis, drag step, allocation', () =>
     }
   }
   console.log(['Solver, ms per call (goals: 100 independent < 20 ms, 200 < 40 ms, drag of 50 < 4 ms, 200 chained < 2400 ms)', ...lines].join('\n'));
+});
+
+/** N square loops of lines: nested around the origin, or side by side in a row. */
+function loops(n: number, nested: boolean): SketchEntity[] {
+  const out: SketchEntity[] = [];
+  for (let k = 0; k < n; k++) {
+    const h = nested ? 5 * (k + 1) : 4;
+    const cx = nested ? 0 : 10 * k;
+    const corners = [[cx - h, -h], [cx + h, -h], [cx + h, h], [cx - h, h]];
+    corners.forEach(([x, y], i) => out.push({ id: `p${k}_${i}`, t: 'point', x, y }));
+    corners.forEach((_, i) => out.push({ id: `l${k}_${i}`, t: 'line', a: `p${k}_${i}`, b: `p${k}_${(i + 1) % 4}` }));
+  }
+  return out;
+}
+
+it('finds the regions of N nested and N side-by-side loops', () => {
+  const lines: string[] = [];
+  for (const nested of [true, false]) {
+    for (const n of [10, 50, 100, 200]) {
+      const ents = loops(n, nested);
+      const r = findProfileRegions(ents);
+      const t = timePerCall(() => ({ entities: ents, constraints: [] }), (s) => void findProfileRegions(s.entities), 400);
+      lines.push(`${nested ? 'nested      ' : 'side by side'} N=${String(n).padStart(3)}: ${fmt(t)} ms (${r.all.length} regions, ${r.regions.length} chosen)`);
+    }
+  }
+  console.log(['Profile regions, ms per call', ...lines].join('\n'));
 });

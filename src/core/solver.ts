@@ -674,7 +674,7 @@ export class SketchSolver {
       out[i] = r;
       s += r * r;
     }
-    return Math.sqrt(s);
+    return Number.isFinite(s) ? Math.sqrt(s) : scaledNorm(out, eqIdx.length);
   }
 
   /** Damped least squares (Levenberg-Marquardt on J·Jᵀ) on one cluster; true when solved. */
@@ -832,9 +832,14 @@ export class SketchSolver {
         conflicting.push(cid);
       }
     }
+    let residual = Math.sqrt(sq);
+    if (!Number.isFinite(residual)) {
+      for (let i = 0; i < res.length; i++) res[i] = cap(res[i]);
+      residual = scaledNorm(res, res.length);
+    }
     const result: SolveResult = {
       converged,
-      residual: Math.sqrt(sq),
+      residual,
       status: 'under',
       dof: 0,
       freeEntities: [],
@@ -1065,6 +1070,16 @@ export class SketchSolver {
       }
     });
   }
+}
+
+/** Euclidean norm of finite values whose squares overflow. */
+function scaledNorm(v: Float64Array, n: number): number {
+  let m = 0;
+  for (let i = 0; i < n; i++) m = Math.max(m, Math.abs(v[i]));
+  if (m === 0 || !Number.isFinite(m)) return m;
+  let s = 0;
+  for (let i = 0; i < n; i++) s += (v[i] / m) ** 2;
+  return m * Math.sqrt(s);
 }
 
 function isRecord(v: unknown): v is { id: string; t?: string; type?: string } & Record<string, unknown> {

@@ -5,7 +5,8 @@ import { worldToFrame, type SketchFrame } from '../core/frame';
 import { add3, dot3, scale3, sub3, type NumLike, type Vec3 } from '../core/vec';
 import { withScope, type OC } from './oc';
 import { fuseAll, nearestSrc, regionFace, sketchRegions } from './profiles';
-import { boundingBox, boxDiagonal, isKernelBroken, subShapes, translateShape } from './shapes';
+import { stateBox } from './resolve';
+import { boxDiagonal, isKernelBroken, subShapes, translateShape } from './shapes';
 import { checkNumber, FeatureError, type ModelState, type OpContext } from './state';
 
 /**
@@ -13,7 +14,7 @@ import { checkNumber, FeatureError, type ModelState, type OpContext } from './st
  * Zero or negative when the whole body lies behind the point.
  */
 export function throughAllDepth(state: ModelState, p: NumLike, dir: NumLike): number {
-  const box = boundingBox(state.body);
+  const box = stateBox(state);
   if (!box) return 1000;
   let far = -Infinity;
   for (let i = 0; i < 8; i++) {

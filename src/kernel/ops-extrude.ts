@@ -91,8 +91,8 @@ export function applyExtrude(ctx: OpContext, f: ExtrudeFeature, state: ModelStat
   const a = scale3(frame.n, sign);
   const { s, L } = extrudeSpan(f, (dir) => throughAllDepth(state, frame.o, scale3(a, dir)));
   const draft = f.draft === undefined || f.draft === null ? 0 : checkNumber(f.draft);
-  // A negative angle would taper the same way as a positive one with the outward flag; refusing it keeps
-  // the two settings from silently disagreeing.
+  // The taper's direction is chosen with `draftOutward`; a negative angle is refused with a message
+  // rather than left undrafted as if it had worked.
   if (draft < -1e-9) {
     throw new FeatureError('Draft angle must not be negative; use Draft outward to taper the other way');
   }

@@ -1,6 +1,6 @@
 // Sketch-based feature operations on the real kernel: profiles, planes, extrude, revolve, hole, loft, sweep.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Feature, SketchFeature } from '../core/features';
 import { makeExtrude, makeHole, makeLoft, makePlane, makeRevolve, makeSketch, makeSweep } from '../core/features';
 import type { PlaneRef } from '../core/refs';
@@ -13,6 +13,8 @@ import { loopWire, nearestSrc, regionFace, segEdge } from './profiles';
 import { Rebuilder } from './rebuilder';
 import { boundingBox, setKernel } from './shapes';
 import type { ModelState } from './state';
+import type { SketchFrame } from '../core/frame';
+import { findProfileRegions } from '../core/regions';
 
 let oc: OC;
 let rb: Rebuilder | undefined;
@@ -21,6 +23,7 @@ beforeAll(async () => {
   oc = await sharedKernel();
   setKernel(oc);
 });
+afterAll(() => rb?.dispose());
 
 /** Builds the features from scratch; the state stays readable until the next build. */
 async function run(features: Feature[]): Promise<{ status: FeatureStatus[]; state: ModelState }> {
@@ -29,7 +32,6 @@ async function run(features: Feature[]): Promise<{ status: FeatureStatus[]; stat
   const result = await rb.build({ features, upTo: features.length, blobs: {}, quality: 0, preview: null });
   return { status: result.status, state: rb.current };
 }
-const h = { run };
 
 const front: PlaneRef = { kind: 'base', plane: 'front' };
 
@@ -73,9 +75,9 @@ describe('profiles', () => {
     ['circle', { k: 'circle', c: [1, 1], r: 1, ccw: true, src: 'c1' }, 2 * Math.PI],
     ['bezier', { k: 'bez', p: [[0, 0], [1, 0], [2, 0], [3, 0]], src: 's1' }, 3],
   ] as const)('makes a %s edge of the right length', (_n, seg, length) => {
-    const frame = { o: [0, 0, 5], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] } as const;
+    const frame: SketchFrame = { o: [0, 0, 5], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] };
     const len = withScope((s) => {
-      const e = s.add(segEdge(oc, seg as never, { o: [...frame.o], x: [...frame.x], y: [...frame.y], n: [...frame.n] }));
+      const e = s.add(segEdge(oc, seg as never, frame));
       const props = s.add(new oc.GProp_GProps());
       oc.BRepGProp.LinearProperties(e, props, false, false);
       return props.Mass();
@@ -83,8 +85,8 @@ describe('profiles', () => {
     expect(len).toBeCloseTo(length, 6);
   });
 
-  it('names the gaps of a broken loop and cuts holes out of a face', () => {
-    const frame = { o: [0, 0, 0], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] } as { o: [number, number, number]; x: [number, number, number]; y: [number, number, number]; n: [number, number, number] };
+  it('reports wire errors by kind and cuts holes out of a face', () => {
+    const frame: SketchFrame = { o: [0, 0, 0], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] };
     const line = (a: [number, number], b: [number, number]) => ({ k: 'line' as const, a, b, src: 'l' });
     expect(() => loopWire(oc, [line([0, 0], [1, 0]), line([5, 5], [6, 6])], frame)).toThrow('Failed to build the wire, disconnected wire');
     expect(() => loopWire(oc, [], frame)).toThrow('Failed to build the wire, empty wire');
@@ -120,7 +122,7 @@ describe('reference plane', () => {
     [false, 10],
     [true, -10],
   ])('offsets the plane along its normal (flip %s)', async (flip, z) => {
-    const r = await h.run([{ ...makePlane('f1', 'P', { kind: 'base', plane: 'top' }, 10), flip } as Feature]);
+    const r = await run([{ ...makePlane('f1', 'P', { kind: 'base', plane: 'top' }, 10), flip } as Feature]);
     expect(r.status[0]).toEqual({ id: 'f1', ok: true });
     const fr = r.state.frames.get('f1')!;
     const near = (v: number[], w: number[]) => v.forEach((c, i) => expect(c).toBeCloseTo(w[i]!, 12));
@@ -140,7 +142,7 @@ describe('extrude', () => {
     ['direction 2 of depth 0', { dir2: { end: 'blind', depth: 0 } }, 1000, [0, 5]],
     ['through all without a body', { end: 'throughAll' }, 200 * 1000, [0, 1000]],
   ] as const)('%s', async (_n, extra, volume, [zmin, zmax]) => {
-    const r = await h.run([box, extrude('f2', 's1', 5, extra as never)]);
+    const r = await run([box, extrude('f2', 's1', 5, extra as never)]);
     expect(r.status[1]).toEqual({ id: 'f2', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo(volume, 4);
     const bb = boundingBox(r.state.body)!;
@@ -153,7 +155,7 @@ describe('extrude', () => {
     ['drafted', { draft: 4 }, 0],
     ['mid-plane and flipped', { end: 'midPlane', flip: true }, 2.5],
   ] as const)('names the caps and the sides after the sketch lines (%s)', async (_n, extra, cap0z) => {
-    const r = await h.run([box, extrude('f7', 's1', 5, extra as never)]);
+    const r = await run([box, extrude('f7', 's1', 5, extra as never)]);
     const names = r.state.faces.map((f) => f.name).sort();
     expect(names).toEqual(['f7:cap0', 'f7:cap1', 'f7:side:l1', 'f7:side:l2', 'f7:side:l3', 'f7:side:l4']);
     const cap0 = r.state.faces.find((f) => f.name === 'f7:cap0')!;
@@ -173,7 +175,7 @@ describe('extrude', () => {
     ['a damaged entity list', null, undefined, { ok: false, error: 'The sketch has no closed profile' }],
     ['no curves at all', [{ id: 'p1', t: 'point', x: 1, y: 1 } as SketchEntity], undefined, { ok: false, error: 'The sketch has no closed profile' }],
   ] as const)('%s', async (_n, entities, contours, status) => {
-    const r = await h.run([sketch('s1', entities as SketchEntity[]), extrude('f2', 's1', 5, contours ? { contours: contours as never } : {})]);
+    const r = await run([sketch('s1', entities as SketchEntity[]), extrude('f2', 's1', 5, contours ? { contours: contours as never } : {})]);
     expect(r.status[1]).toEqual({ id: 'f2', ...status });
   });
 
@@ -186,13 +188,13 @@ describe('extrude', () => {
     ['a cut without material', [box, extrude('f2', 's1', 5, { cut: true })], 'There is no material to cut'],
   ] as const)('refuses %s', async (_n, features, error) => {
     const withPlane = [{ ...makePlane('pl', 'P', front, -1) } as Feature, ...(features as unknown as Feature[])];
-    const r = await h.run(withPlane);
+    const r = await run(withPlane);
     expect(r.status[r.status.length - 1]).toEqual({ id: features[features.length - 1]!.id, ok: false, error });
   });
 
   it('cuts through all from the far cap', async () => {
     const top = { ...makePlane('top', 'P', front, 5) } as Feature;
-    const r = await h.run([box, extrude('f2', 's1', 5), top, sketch('s3', rect(2, 2, 4, 4), { kind: 'feature', id: 'top' }), extrude('f4', 's3', 1, { cut: true, end: 'throughAll' })]);
+    const r = await run([box, extrude('f2', 's1', 5), top, sketch('s3', rect(2, 2, 4, 4), { kind: 'feature', id: 'top' }), extrude('f4', 's3', 1, { cut: true, end: 'throughAll' })]);
     expect(r.status.every((s) => s.ok)).toBe(true);
     expect(volumeOf(r.state.body)).toBeCloseTo(1000 - 4 * 5, 4);
   });
@@ -201,7 +203,7 @@ describe('extrude', () => {
     ['inward', false, (v: number) => v < 1000],
     ['outward', true, (v: number) => v > 1000],
   ])('drafts the sides %s', async (_n, outward, check) => {
-    const r = await h.run([box, extrude('f2', 's1', 5, { draft: 5, draftOutward: outward })]);
+    const r = await run([box, extrude('f2', 's1', 5, { draft: 5, draftOutward: outward })]);
     expect(r.status[1]).toEqual({ id: 'f2', ok: true });
     expect(check(volumeOf(r.state.body))).toBe(true);
     // the profile stays at the sketch plane
@@ -211,9 +213,26 @@ describe('extrude', () => {
 
   it('fuses several regions and keeps holes open', async () => {
     const ents = [...rect(0, 0, 10, 10), ...circle('c1', 5, 5, 2), ...rect(20, 0, 30, 10, 'b')];
-    const r = await h.run([sketch('s1', ents), extrude('f2', 's1', 1)]);
+    const r = await run([sketch('s1', ents), extrude('f2', 's1', 1)]);
     expect(r.status[1]).toEqual({ id: 'f2', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo(200 - 4 * Math.PI, 4);
+  });
+
+  it.each([
+    ['a line and an arc', [
+      { id: 'a', t: 'point', x: -5, y: 0 }, { id: 'b', t: 'point', x: 5, y: 0 }, { id: 'c', t: 'point', x: 0, y: 0 },
+      { id: 'l', t: 'line', a: 'a', b: 'b' }, { id: 'k', t: 'arc', c: 'c', a: 'b', b: 'a' },
+    ], (Math.PI * 25) / 2, 1e-6],
+    // a closed spline's Bezier pieces against the region's sampled polygon
+    ['a closed spline', [
+      { id: 'a', t: 'point', x: 0, y: 0 }, { id: 'b', t: 'point', x: 10, y: 0 }, { id: 'c', t: 'point', x: 10, y: 10 },
+      { id: 'd', t: 'point', x: 0, y: 10 }, { id: 'e', t: 'point', x: 0, y: 0 }, { id: 's', t: 'spline', pts: ['a', 'b', 'c', 'd', 'e'] },
+    ], null, 0.01],
+  ] as const)('extrudes a profile bounded by %s', async (_n, ents, area, rel) => {
+    const r = await run([sketch('s1', ents as unknown as SketchEntity[]), extrude('f2', 's1', 2)]);
+    expect(r.status[1]).toEqual({ id: 'f2', ok: true });
+    const expected = area ?? Math.abs(findProfileRegions(ents as unknown as SketchEntity[]).regions[0]!.outer.area);
+    expect(Math.abs(volumeOf(r.state.body) / (2 * expected) - 1)).toBeLessThan(rel);
   });
 
   it('computes the span of each end condition', () => {
@@ -241,20 +260,20 @@ describe('revolve', () => {
     ['an angle above 360 as a full turn', { angle: 400 }, ring],
     ['a quarter turn', { angle: 90 }, ring / 4],
   ] as const)('revolves %s about the centerline', async (_n, extra, volume) => {
-    const r = await h.run([sketch('s1', profile), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
+    const r = await run([sketch('s1', profile), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
     expect(r.status[1]).toEqual({ id: 'f2', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo(volume, 3);
   });
 
   it('spreads a mid-plane revolve about the sketch plane', async () => {
-    const r = await h.run([sketch('s1', profile), { ...makeRevolve('f2', 'R', 's1', false), angle: 90, end: 'midPlane' } as Feature]);
+    const r = await run([sketch('s1', profile), { ...makeRevolve('f2', 'R', 's1', false), angle: 90, end: 'midPlane' } as Feature]);
     const bb = boundingBox(r.state.body)!;
     expect(bb.max[2]).toBeCloseTo(-bb.min[2], 5);
     expect(bb.max[2]).toBeCloseTo(10 * Math.SQRT1_2, 5);
   });
 
   it('names the plane ends and the turned sides', async () => {
-    const r = await h.run([sketch('s1', profile), { ...makeRevolve('f2', 'R', 's1', false), angle: 90 } as Feature]);
+    const r = await run([sketch('s1', profile), { ...makeRevolve('f2', 'R', 's1', false), angle: 90 } as Feature]);
     const names = r.state.tools.get('f2')!.faces.map((f) => f.name).sort();
     expect(names).toEqual(['f2:cap0', 'f2:cap1', 'f2:side:l1', 'f2:side:l2', 'f2:side:l3', 'f2:side:l4']);
   });
@@ -264,12 +283,12 @@ describe('revolve', () => {
     ['a zero angle', profile, { angle: 0 }, 'Angle must be greater than zero'],
     ['a profile across its axis', rect(-5, 0, 10, 10), { axis: { kind: 'base', axis: 'y' } }, 'The profile must not cross the axis of revolution'],
   ] as const)('refuses %s', async (_n, ents, extra, error) => {
-    const r = await h.run([sketch('s1', ents as SketchEntity[]), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
+    const r = await run([sketch('s1', ents as SketchEntity[]), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
     expect(r.status[1]).toEqual({ id: 'f2', ok: false, error });
   });
 
   it('revolves about a base axis', async () => {
-    const r = await h.run([sketch('s1', rect(5, 0, 10, 10)), { ...makeRevolve('f2', 'R', 's1', false), axis: { kind: 'base', axis: 'y' } } as Feature]);
+    const r = await run([sketch('s1', rect(5, 0, 10, 10)), { ...makeRevolve('f2', 'R', 's1', false), axis: { kind: 'base', axis: 'y' } } as Feature]);
     expect(volumeOf(r.state.body)).toBeCloseTo(ring, 3);
   });
 });
@@ -289,7 +308,7 @@ describe('hole', () => {
     ['countersink', { diameter: 10, end: 'blind', depth: 12, kind: 'countersink', csDiameter: 20, csAngle: 90 }, body - coneVol(10, 5, 5) - Math.PI * 25 * 7],
     ['countersink deeper than the hole', { diameter: 10, end: 'blind', depth: 2, kind: 'countersink', csDiameter: 20, csAngle: 90 }, body - coneVol(10, 5, 5) - Math.PI * 25 * 0.001],
   ] as const)('drills a %s hole', async (_n, extra, volume) => {
-    const r = await h.run([...block, one, { ...makeHole('f5', 'H', 's4', 10), ...extra } as Feature]);
+    const r = await run([...block, one, { ...makeHole('f5', 'H', 's4', 10), ...extra } as Feature]);
     expect(r.status[4]).toEqual({ id: 'f5', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo(volume, 3);
   });
@@ -299,7 +318,7 @@ describe('hole', () => {
       { id: 'p1', t: 'point', x: -10, y: 0 },
       { id: 'p2', t: 'point', x: 10, y: 0 },
     ]);
-    const r = await h.run([...block, pts, makeHole('f5', 'H', 's4', 4) as Feature]);
+    const r = await run([...block, pts, makeHole('f5', 'H', 's4', 4) as Feature]);
     expect(volumeOf(r.state.body)).toBeCloseTo(body - 2 * Math.PI * 4 * 20, 3);
     const names = new Set(r.state.tools.get('f5')!.faces.map((f) => f.name.split(':')[1]));
     expect([...names].sort()).toEqual(['p1', 'p2']);
@@ -314,7 +333,7 @@ describe('hole', () => {
     ['a counterbore deeper than its blind hole', [...block, one, { ...makeHole('f5', 'H', 's4', 10), kind: 'counterbore', end: 'blind', depth: 5, cbDepth: 6 }], 'Counterbore depth must be less than the hole depth'],
     ['a flat countersink', [...block, one, { ...makeHole('f5', 'H', 's4', 10), kind: 'countersink', csAngle: 180 }], 'Countersink must be larger than the hole'],
   ] as const)('refuses %s', async (_n, features, error) => {
-    const r = await h.run(features as unknown as Feature[]);
+    const r = await run(features as unknown as Feature[]);
     expect(r.status[r.status.length - 1]).toEqual({ id: 'f5', ok: false, error });
     expect(volumeOf(r.state.body)).toBeCloseTo(body, 4);
   });
@@ -331,7 +350,7 @@ describe('loft and sweep', () => {
   const up = { ...makePlane('up', 'P', front, 10) } as Feature;
 
   it('lofts between two profiles and names faces in order', async () => {
-    const r = await h.run([lower, up, upper, makeLoft('f4', 'L', ['s1', 's3'], false) as Feature]);
+    const r = await run([lower, up, upper, makeLoft('f4', 'L', ['s1', 's3'], false) as Feature]);
     expect(r.status[3]).toEqual({ id: 'f4', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo((10 / 3) * (100 + 36 + 60), 3);
     expect(r.state.tools.get('f4')!.faces.map((f) => f.name)).toEqual(['f4:l0', 'f4:l1', 'f4:l2', 'f4:l3', 'f4:l4', 'f4:l5']);
@@ -339,7 +358,7 @@ describe('loft and sweep', () => {
 
   it('lofts only the outer loop of the first region', async () => {
     const two = sketch('s1', [...rect(0, 0, 10, 10), ...circle('c1', 5, 5, 1), ...rect(20, 0, 30, 10, 'b')]);
-    const r = await h.run([two, up, upper, makeLoft('f4', 'L', ['s1', 's3'], false) as Feature]);
+    const r = await run([two, up, upper, makeLoft('f4', 'L', ['s1', 's3'], false) as Feature]);
     expect(volumeOf(r.state.body)).toBeCloseTo((10 / 3) * (100 + 36 + 60), 3);
   });
 
@@ -348,7 +367,7 @@ describe('loft and sweep', () => {
     ['a missing profile sketch', [lower, makeLoft('f4', 'L', ['s1', 's9'], false)], 'The profile sketch is missing or failed to build'],
     ['two profiles on one plane', [lower, sketch('s2', rect(0, 0, 10, 10)), makeLoft('f4', 'L', ['s1', 's2'], false)], 'The loft could not be created from these profiles'],
   ] as const)('refuses a loft of %s', async (_n, features, error) => {
-    const r = await h.run(features as unknown as Feature[]);
+    const r = await run(features as unknown as Feature[]);
     expect(r.status[r.status.length - 1]).toEqual({ id: 'f4', ok: false, error });
   });
 
@@ -364,7 +383,7 @@ describe('loft and sweep', () => {
     ], 4 * 10 + 4 * (Math.PI / 2) * 10],
     ['a two-point spline', [{ id: 'a', t: 'point', x: 0, y: 0 }, { id: 'b', t: 'point', x: 0, y: 12 }, { id: 's', t: 'spline', pts: ['a', 'b'] }], 4 * 12],
   ] as const)('sweeps along %s', async (_n, ents, volume) => {
-    const r = await h.run([square, pathPts(ents as unknown as SketchEntity[]), { ...makeSweep('f3', 'S', false), profile: 's1', path: 's2' } as Feature]);
+    const r = await run([square, pathPts(ents as unknown as SketchEntity[]), { ...makeSweep('f3', 'S', false), profile: 's1', path: 's2' } as Feature]);
     expect(r.status[2]).toEqual({ id: 'f3', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo(volume, 2);
     expect(r.state.tools.get('f3')!.faces[0]!.name).toBe('f3:s0');
@@ -376,7 +395,7 @@ describe('loft and sweep', () => {
     ['an empty path', { profile: 's1', path: 's3' }, 'The path sketch is empty'],
     ['a profile far off its path', { profile: 's4', path: 's2' }, 'The sweep could not be created. The profile should start at the path and be roughly perpendicular to it.'],
   ] as const)('refuses a sweep with %s', async (_n, refs, error) => {
-    const r = await h.run([
+    const r = await run([
       square,
       pathPts([{ id: 'a', t: 'point', x: 0, y: 0 }, { id: 'b', t: 'point', x: 0, y: 30 }, { id: 'l', t: 'line', a: 'a', b: 'b' }]),
       sketch('s3', [{ id: 'a', t: 'point', x: 0, y: 0 }]),

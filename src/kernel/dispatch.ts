@@ -4,7 +4,7 @@ import type { Feature } from '../core/features';
 import type { BuildRequest, BuildResult, ConversionResult, KernelReply, KernelRequest, MeshBuffers } from '../core/protocol';
 import type { OC } from './oc';
 import { copyMesh } from './mesh';
-import { Rebuilder } from './rebuilder';
+import { Rebuilder, type OperationEntry } from './rebuilder';
 import { isKernelBroken, setKernel } from './shapes';
 import { errorMessage } from './state';
 
@@ -36,6 +36,8 @@ export interface KernelHostOptions {
   post: (reply: KernelReply, transfer: Transferable[]) => void;
   heapLimit?: number;
   convertSolidWorks?: (data: Uint8Array, name: string) => Promise<ConversionResult>;
+  /** The feature operations (the rebuilder's own table when absent). */
+  operations?: Partial<Record<string, OperationEntry>>;
 }
 
 interface Answer {
@@ -71,7 +73,7 @@ export class KernelHost {
     this.kernel ??= this.options.load().then((oc) => {
       this.oc = oc;
       setKernel(oc);
-      this.rebuilder = new Rebuilder();
+      this.rebuilder = new Rebuilder(this.options.operations);
       return oc;
     });
     return this.kernel;

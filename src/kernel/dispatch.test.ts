@@ -1,7 +1,7 @@
 // The worker's request handler on the real kernel: replies, moved buffers, load failures, and the
 // kernel restarts that keep the engine alive past a trap or the heap bound.
 import { describe, expect, it } from 'vitest';
-import type { BuildResult, KernelReply, KernelRequest } from '../core/protocol';
+import type { BuildResult, KernelMessage, KernelReply, KernelRequest } from '../core/protocol';
 import { KernelHost, type KernelHostOptions } from './dispatch';
 import { loadKernel } from './oc';
 import { featureOperations } from './rebuilder';
@@ -16,7 +16,7 @@ function host(options: Partial<KernelHostOptions> = {}) {
   const sent: Sent[] = [];
   const h = new KernelHost({ load: () => loadKernel(), post: (reply, transfer) => sent.push({ reply, transfer }), ...options });
   let id = 0;
-  const ask = async (msg: Omit<KernelRequest, 'id'>): Promise<KernelReply> => {
+  const ask = async (msg: KernelMessage): Promise<KernelReply> => {
     const n = ++id;
     await h.handleKernelRequest({ ...msg, id: n } as KernelRequest);
     const got = sent.find((s) => s.reply.id === n);

@@ -192,6 +192,14 @@ describe('extrude', () => {
     expect(r.status[r.status.length - 1]).toEqual({ id: features[features.length - 1]!.id, ok: false, error });
   });
 
+  it('stacks a boss on a sketch drawn on the top cap', async () => {
+    const onCap: PlaneRef = { kind: 'face', face: { name: 'f2:cap1', sig: { type: 'plane', c: [5, 10, 5], n: [0, 0, 1], area: 200 } } };
+    const r = await run([box, extrude('f2', 's1', 5), sketch('s3', rect(-2, -2, 2, 2), onCap), extrude('f4', 's3', 3)]);
+    expect(r.status.map((st) => st.ok)).toEqual([true, true, true, true]);
+    expect(volumeOf(r.state.body)).toBeCloseTo(1000 + 16 * 3, 4);
+    expect(boundingBox(r.state.body)!.max[2]).toBeCloseTo(8, 6);
+  });
+
   it('cuts through all from the far cap', async () => {
     const top = { ...makePlane('top', 'P', front, 5) } as Feature;
     const r = await run([box, extrude('f2', 's1', 5), top, sketch('s3', rect(2, 2, 4, 4), { kind: 'feature', id: 'top' }), extrude('f4', 's3', 1, { cut: true, end: 'throughAll' })]);

@@ -7,8 +7,10 @@ export function mat4Identity(): Mat4 {
   return [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 }
 
-/** a·b; out may alias neither input. */
+/** a·b; out may be one of the inputs. */
 export function mat4Multiply(a: NumLike, b: NumLike, out: Mat4 = new Array<number>(16)): Mat4 {
+  if ((out as NumLike) === a) a = Array.from(a);
+  if ((out as NumLike) === b) b = Array.from(b);
   for (let c = 0; c < 4; c++) {
     const b0 = b[4 * c], b1 = b[4 * c + 1], b2 = b[4 * c + 2], b3 = b[4 * c + 3];
     for (let r = 0; r < 4; r++) {

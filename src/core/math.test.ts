@@ -102,6 +102,16 @@ describe('matrices', () => {
     close(mat4TransformPoint(o, [2, 1, -10]), [1, 1, 1]);
     close(mat4TransformPoint(o, [-2, -1, 0]), [-1, -1, -1]);
   });
+  it('multiplies in place into either input', () => {
+    const a = mat4FromQuat(quatFromAxisAngle([0, 0, 1], 0.5), [1, 2, 3]);
+    const b = mat4FromQuat(quatFromAxisAngle([1, 0, 0], 0.25), [-1, 0, 4]);
+    const want = mat4Multiply(a, b);
+    close(mat4Multiply(a, b, a.slice()), want);
+    const a2 = a.slice();
+    close(mat4Multiply(a2, b, a2), want);
+    const b2 = b.slice();
+    close(mat4Multiply(a, b2, b2), want);
+  });
   it('treats w = 0 as 1', () => {
     const m = new Array(16).fill(0);
     m[0] = m[5] = m[10] = 1;

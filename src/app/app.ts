@@ -720,6 +720,11 @@ export class App {
   onViewportContextMenu(ev: ViewportEventLike, x: number, y: number): void { modes.onViewportContextMenu(this, ev, x, y); }
   onCameraChange(): void { this.sketchEditor?.redraw?.(); }
 
+  /** The 3D view stopped for good (the graphics context was lost): say so in the graphics area. */
+  onGraphicsLost(message: string): void {
+    this.shell?.viewport.appendChild(makeElement('div', { class: 'gl-error', role: 'alert' }, message));
+  }
+
   openContextMenu(kind: 'viewport' | 'feature' | 'reference', id: string | undefined, x: number, y: number, label: string): void {
     const items: MenuItem[] = this.hooks.contextItems?.(kind, id) ?? [];
     if (items.length) openMenu(items, x, y, { label });

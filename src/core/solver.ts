@@ -690,18 +690,21 @@ export class SketchSolver {
     // Sparse structure of J (rows: equations, columns: cluster variables), sorted by column.
     const colOf = ws.i(I_COLOF, this.nVars);
     for (let j = 0; j < n; j++) colOf[cl.vars[j]] = j;
+    // The order of the equations does not change the step, only the fill of the factorisation.
+    const eqList = this.factorisationOrder(cl.eqs, colOf, n);
+    if (eqList !== cl.eqs) c = this.clusterNorm(eqList, F);
     const rowStart = ws.i(I_ROWSTART, m + 1);
     let nnz = 0;
     for (let i = 0; i < m; i++) {
       rowStart[i] = nnz;
-      for (const v of this.eqs[cl.eqs[i]].vars) if (!this.fixed[v]) nnz++;
+      for (const v of this.eqs[eqList[i]].vars) if (!this.fixed[v]) nnz++;
     }
     rowStart[m] = nnz;
     const col = ws.i(I_COL, nnz);
     const varOfEntry: number[] = new Array(nnz);
     for (let i = 0; i < m; i++) {
       let p = rowStart[i];
-      const vs = this.eqs[cl.eqs[i]].vars.filter((v) => !this.fixed[v]).sort((a, b) => colOf[a] - colOf[b]);
+      const vs = this.eqs[eqList[i]].vars.filter((v) => !this.fixed[v]).sort((a, b) => colOf[a] - colOf[b]);
       for (const v of vs) {
         col[p] = colOf[v];
         varOfEntry[p] = v;
@@ -748,7 +751,7 @@ export class SketchSolver {
     for (let round = 0; round < this.opts.maxIterations; round++) {
       // 1. Jacobian by central differences.
       for (let i = 0; i < m; i++) {
-        const eq = this.eqs[cl.eqs[i]];
+        const eq = this.eqs[eqList[i]];
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
@@ -787,7 +790,7 @@ export class SketchSolver {
       let accepted = false;
       for (let t = 0; t < 12; t++) {
         for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j] + alpha * delta[j];
-        const cn = this.clusterNorm(cl.eqs, Ft);
+        const cn = this.clusterNorm(eqList, Ft);
         if (cn < c || cn < solverTolerance) {
           c = cn;
           const tmp = F;
@@ -808,6 +811,66 @@ export class SketchSolver {
       }
     }
     return c < 1e-7;
+  }
+
+  /**
+   * The cluster's equations in an order that keeps the envelope of J·Jᵀ narrow: their own order when that
+   * is already narrow (the usual case: constraints of one shape come together), else reverse Cuthill-McKee.
+   */
+  private factorisationOrder(eqIdx: Int32Array, colOf: Int32Array, n: number): Int32Array {
+    const m = eqIdx.length;
+    if (m < 32) return eqIdx;
+    const rowCols: number[][] = [];
+    const colRows: number[][] = Array.from({ length: n }, () => []);
+    for (let i = 0; i < m; i++) {
+      const cols: number[] = [];
+      for (const v of this.eqs[eqIdx[i]].vars) if (!this.fixed[v]) cols.push(colOf[v]);
+      rowCols.push(cols);
+      for (const j of cols) colRows[j].push(i);
+    }
+    const profile = (pos: Int32Array): number => {
+      const minPos = new Int32Array(n).fill(m);
+      for (let i = 0; i < m; i++) for (const j of rowCols[i]) if (pos[i] < minPos[j]) minPos[j] = pos[i];
+      let p = 0;
+      for (let i = 0; i < m; i++) {
+        let f = pos[i];
+        for (const j of rowCols[i]) if (minPos[j] < f) f = minPos[j];
+        p += pos[i] - f + 1;
+      }
+      return p;
+    };
+    const identity = new Int32Array(m);
+    for (let i = 0; i < m; i++) identity[i] = i;
+    const natural = profile(identity);
+    if (natural <= 16 * m) return eqIdx;
+    const degree = new Int32Array(m);
+    for (let i = 0; i < m; i++) for (const j of rowCols[i]) degree[i] += colRows[j].length - 1;
+    const seen = new Uint8Array(m);
+    const order: number[] = [];
+    const byDegree = Array.from(identity).sort((a, b) => degree[a] - degree[b]);
+    for (const start of byDegree) {
+      if (seen[start]) continue;
+      seen[start] = 1;
+      let head = order.length;
+      order.push(start);
+      while (head < order.length) {
+        const r = order[head++];
+        const nb: number[] = [];
+        for (const j of rowCols[r])
+          for (const q of colRows[j])
+            if (!seen[q]) {
+              seen[q] = 1;
+              nb.push(q);
+            }
+        nb.sort((a, b) => degree[a] - degree[b]);
+        for (const q of nb) order.push(q);
+      }
+    }
+    order.reverse();
+    const pos = new Int32Array(m);
+    order.forEach((r, k) => (pos[r] = k));
+    if (profile(pos) >= natural / 2) return eqIdx;
+    return Int32Array.from(order, (r) => eqIdx[r]);
   }
 
   /** Solves every cluster alone; true when all succeeded. */

@@ -2,7 +2,7 @@
 // mounts it and opens an empty part.
 import './app/styles.css';
 import { App } from './app/app';
-import { BasicViewport } from './app/basic-viewport';
+import { Viewport } from './render/viewport';
 import { applyDocumentTheme } from './app/ui/theme';
 import { showToast } from './app/ui/toast';
 import { Renderer } from './render/renderer';
@@ -19,7 +19,7 @@ function startApp(): void {
   if (!root) throw new Error('The page has no element with id "app"');
   const app = new App({
     createRenderer: (canvas, theme) => new Renderer(canvas, theme),
-    createViewport: (a, el) => new BasicViewport(a, el),
+    createViewport: (a, el) => new Viewport(a, el),
   });
   try {
     app.mount(root);

@@ -66,6 +66,26 @@ describe('replies', () => {
     expect(sent.length).toBe(n);
   });
 
+  it('exports STL at least at normal quality, any unknown format as STL, and checks STEP text', async () => {
+    const { ask, sent } = host();
+    await ask({ type: 'build', req: request(plateWithBoss()) });
+    const sizes: number[] = [];
+    for (const [format, quality] of [['stl', 0], ['stl', 1], ['obj', 1]] as const) {
+      const bytes = result<Uint8Array>(await ask({ type: 'export', format, quality }));
+      expect(sent.at(-1)!.transfer).toEqual([bytes.buffer]);
+      expect(new TextDecoder().decode(bytes.subarray(0, 18))).toBe('Korvane binary STL');
+      sizes.push(bytes.length);
+    }
+    expect(new Set(sizes).size).toBe(1);
+    const brep = result<string>(await ask({ type: 'export', format: 'brep', quality: 1 }));
+    expect(brep.length).toBeGreaterThan(0);
+    expect(sent.at(-1)!.transfer).toEqual([]);
+    expect(await ask({ type: 'checkImport', format: 'step', text: 'not a STEP file' })).toMatchObject({
+      ok: true,
+      result: 'The STEP file could not be read',
+    });
+  });
+
   it('fails init and every later request with the same text when the kernel does not load', async () => {
     const { ask } = host({ load: () => Promise.reject(new Error('wasm could not be fetched')) });
     for (const msg of [{ type: 'init' }, { type: 'mass' }, { type: 'build', req: request([]) }] as const) {
@@ -88,7 +108,7 @@ describe('kernel restarts', () => {
               trapped = true;
               throw new WebAssembly.RuntimeError('unreachable');
             }
-            return extrude.run!(ctx, f, s);
+            return extrude.run(ctx, f, s);
           },
         },
       },

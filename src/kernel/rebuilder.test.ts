@@ -1,8 +1,9 @@
 // The rebuilder on the real kernel: step reuse, failures, the build limit, previews, meshes and names.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Feature } from '../core/features';
+import { makeFillet, type Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
 import { assignIds } from './mesh';
+import { checkNumber, errorMessage, FeatureError } from './state';
 import { sharedKernel, type OC } from './oc';
 import { featureOperations, Rebuilder, type OperationEntry } from './rebuilder';
 import { setKernel, ShapeIndex, subShapes } from './shapes';
@@ -28,7 +29,7 @@ const counted: Partial<Record<string, OperationEntry>> = Object.fromEntries(
     type,
     {
       kind: e!.kind,
-      run: e!.run && ((ctx, f, s) => ((runs[f.id] = (runs[f.id] ?? 0) + 1), e!.run!(ctx, f, s))),
+      run: ((ctx, f, s) => ((runs[f.id] = (runs[f.id] ?? 0) + 1), e!.run(ctx, f, s))) as OperationEntry['run'],
     },
   ]),
 );
@@ -115,6 +116,23 @@ describe('building', () => {
     runs = {};
     await rb.build(request(part));
     expect(runs).toEqual({});
+  });
+
+  it('fails a later fillet on an edge that only the failed feature made with its own message', async () => {
+    const rb = fresh();
+    const part = plateWithBoss();
+    const good = await rb.build(request(part));
+    const rim = good.edges.find((e) => e.name === 'f4:cap1|f4:side:c1')!;
+    const fillet: Feature = { ...makeFillet('f5', 'Fillet1', 1), edges: [{ name: rim.name, sig: { type: rim.type, m: rim.mid, len: rim.length } }] };
+    expect(ok(await rb.build(request([...part, fillet])))).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
+    const broken = part.map((f) => (f.id === 'f4' ? { ...f, depth: -2 } : f)) as Feature[];
+    expect(ok(await rb.build(request([...broken, fillet])))).toEqual([
+      'ok',
+      'ok',
+      'ok',
+      'Depth must be greater than zero',
+      'A referenced edge no longer exists',
+    ]);
   });
 
   it.each([
@@ -276,5 +294,39 @@ describe('meshes', () => {
     for (const f of faces) f.delete();
     box.delete();
     mk.delete();
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['a feature error', new FeatureError('Select edges or faces'), 'Select edges or faces'],
+    ['an error', new Error('boom'), 'boom'],
+    ['an error without a message', new Error(''), 'The feature could not be built'],
+    ['a native exception code', 1234567, 'The geometry kernel could not build this feature'],
+    ['anything else', { toString: () => 'odd' }, 'odd'],
+  ])('turns %s into its message', (_what, error, text) => {
+    expect(errorMessage(error)).toBe(text);
+  });
+
+  it('turns a kernel exception into one plain sentence', async () => {
+    let caught: unknown;
+    try {
+      new oc.BRepBuilderAPI_MakeEdge().Edge();
+    } catch (e) {
+      caught = e;
+    }
+    expect(errorMessage(caught)).toBe('The geometry kernel could not build this feature');
+  });
+
+  it.each([
+    [5, 5],
+    ['2.5', 2.5],
+    [NaN, null],
+    [undefined, null],
+    ['=x', null],
+    [Infinity, null],
+  ])('reads %j as a parameter', (value, expected) => {
+    if (expected === null) expect(() => checkNumber(value)).toThrow('A parameter has an invalid value');
+    else expect(checkNumber(value)).toBe(expected);
   });
 });

@@ -11,16 +11,23 @@ import { measureTargets } from './measure';
 import { meshBody, meshParams, meshState, type MeshParams, type StateMesh } from './mesh';
 import { listEdges, nameFaces, nameTool } from './naming';
 import { Scope } from './oc';
+import { applyChamfer } from './ops-chamfer';
+import { applyDraft } from './ops-draft';
 import { applyExtrude } from './ops-extrude';
+import { applyFillet } from './ops-fillet';
 import { applyHole } from './ops-hole';
+import { applyImport } from './ops-import';
 import { applyLoft } from './ops-loft';
+import { applyCircularPattern, applyLinearPattern, applyMirror } from './ops-pattern';
 import { applyPlane } from './ops-plane';
 import { applyRevolve } from './ops-revolve';
+import { applyShell } from './ops-shell';
 import { applySweep } from './ops-sweep';
 import { projectViews } from './projection';
 import { resolveAxis, resolveEdge, resolveFace, resolvePlane, stateBox, stateTol } from './resolve';
 import { exportStep } from './step';
 import { exportBrep } from './brep';
+import { exportStl } from './stl';
 import { cutShapes, fuseShapes, isEmptyShape, isKernelBroken, kernelModule, shareHandle } from './shapes';
 import { stableJson, stepKeyHash } from './step-key';
 import {
@@ -44,14 +51,14 @@ export interface BuildStep {
   status: FeatureStatus;
 }
 
-/** How a feature type is built: the operation (absent while it is not written) and what it changes. */
+/** How a feature type is built: its operation and what it changes (for the preview). */
 export interface OperationEntry {
   kind: ApplyKind;
-  run?: FeatureOperation;
+  run: FeatureOperation;
 }
 
-function entry<T extends FeatureType>(kind: ApplyKind, run?: FeatureOperation<FeatureOf<T>>): OperationEntry {
-  return { kind, run: run as FeatureOperation | undefined };
+function entry<T extends FeatureType>(kind: ApplyKind, run: FeatureOperation<FeatureOf<T>>): OperationEntry {
+  return { kind, run: run as FeatureOperation };
 }
 
 /** The operation of every buildable type but sketch (which the rebuilder handles itself). */
@@ -62,14 +69,14 @@ export const featureOperations: Partial<Record<FeatureType, OperationEntry>> = {
   hole: entry<'hole'>('tool', applyHole),
   loft: entry<'loft'>('tool', applyLoft),
   sweep: entry<'sweep'>('tool', applySweep),
-  linearPattern: entry<'linearPattern'>('tool'),
-  circularPattern: entry<'circularPattern'>('tool'),
-  mirror: entry<'mirror'>('tool'),
-  fillet: entry<'fillet'>('body'),
-  chamfer: entry<'chamfer'>('body'),
-  shell: entry<'shell'>('body'),
-  draft: entry<'draft'>('body'),
-  import: entry<'import'>('body'),
+  linearPattern: entry<'linearPattern'>('tool', applyLinearPattern),
+  circularPattern: entry<'circularPattern'>('tool', applyCircularPattern),
+  mirror: entry<'mirror'>('tool', applyMirror),
+  fillet: entry<'fillet'>('body', applyFillet),
+  chamfer: entry<'chamfer'>('body', applyChamfer),
+  shell: entry<'shell'>('body', applyShell),
+  draft: entry<'draft'>('body', applyDraft),
+  import: entry<'import'>('body', applyImport),
 };
 
 function clampLimit(upTo: unknown, count: number): number {
@@ -225,7 +232,6 @@ export class Rebuilder {
     }
     const op = this.operations[f.type];
     if (!op) return 'none';
-    if (!op.run) throw new FeatureError('This kind of feature cannot be built yet');
     await op.run(this.context(state, request), f, state);
     return op.kind;
   }
@@ -388,8 +394,8 @@ export class Rebuilder {
     return exportBrep(kernelModule(), this.current.body);
   }
 
-  exportStl(_quality: number): Uint8Array {
-    throw new FeatureError('STL export is not available yet');
+  exportStl(quality: number): Uint8Array {
+    return exportStl(this.current.body, quality);
   }
 
   hasBody(): boolean {

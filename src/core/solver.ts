@@ -99,9 +99,9 @@ export class SketchSolver {
   entity = new Map<string, SketchEntity>();
   eqs: Equation[] = [];
   nVars: number;
-  entityVars = new Map<string, number[]>();
-  /** Variable indices of each entity record, by position in the list (duplicate ids keep their own). */
-  private recordVars: number[][] = [];
+  private entityVarsCache: Map<string, number[]> | undefined;
+  /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
+  private recordVar: Int32Array;
 
   constructor(entities: SketchEntity[], constraints: SketchConstraint[], options: SolveOptions = {}) {
     this.entities = Array.isArray(entities) ? entities : [];
@@ -119,34 +119,40 @@ export class SketchSolver {
       else if (e.t === 'circle') n += 1;
     }
     this.nVars = n;
+    this.recordVar = new Int32Array(this.entities.length).fill(-1);
     this.x = new Float64Array(n);
     this.fixed = new Uint8Array(n);
     this.fixed[0] = this.fixed[1] = 1;
     let k = 2;
-    for (const e of this.entities) {
-      if (!isRecord(e)) {
-        this.recordVars.push([]);
-        continue;
-      }
+    this.entities.forEach((e, i) => {
+      if (!isRecord(e)) return;
       if (typeof e.id === 'string') this.entity.set(e.id, e);
       if (e.t === 'point') {
         this.x[k] = Number(e.x);
         this.x[k + 1] = Number(e.y);
         this.pointVar.set(e.id, k);
-        this.recordVars.push([k, k + 1]);
+        this.recordVar[i] = k;
         k += 2;
       } else if (e.t === 'circle') {
         this.x[k] = Number(e.r);
         this.radiusVar.set(e.id, k);
-        this.recordVars.push([k]);
+        this.recordVar[i] = k;
         k += 1;
-      } else this.recordVars.push([]);
-    }
+      }
+    });
     this.pointVar.set(ORIGIN_ID, 0);
     // A corrupt stored value cannot be solved for: hold it so it cannot spread into finite ones.
     for (let i = 2; i < n; i++) if (!Number.isFinite(this.x[i])) this.fixed[i] = 1;
-    for (const [id, e] of this.entity) this.entityVars.set(id, this.varsOfEntity(e));
     this.buildEquations();
+  }
+
+  /** Entity id → the variable indices of the entity (built on first use). */
+  get entityVars(): Map<string, number[]> {
+    if (!this.entityVarsCache) {
+      this.entityVarsCache = new Map();
+      for (const [id, e] of this.entity) this.entityVarsCache.set(id, this.varsOfEntity(e));
+    }
+    return this.entityVarsCache;
   }
 
   private varsOfEntity(e: SketchEntity): number[] {
@@ -234,9 +240,16 @@ export class SketchSolver {
   // ---- equations ----
 
   private add(vars: number[], f: (x: Float64Array) => number, cid?: string): void {
-    const distinct: number[] = [];
-    for (const v of vars) if (!distinct.includes(v)) distinct.push(v);
-    this.eqs.push({ vars: distinct, f, cid });
+    // drop repeated indices in place (a point may appear twice, e.g. a line from a point to itself)
+    let n = 0;
+    for (let i = 0; i < vars.length; i++) {
+      const v = vars[i];
+      let dup = false;
+      for (let j = 0; j < n; j++) if (vars[j] === v) dup = true;
+      if (!dup) vars[n++] = v;
+    }
+    vars.length = n;
+    this.eqs.push({ vars, f, cid });
   }
 
   private radiusFn(rd: { c: number; r: number; a: number }): (x: Float64Array) => number {
@@ -418,8 +431,8 @@ export class SketchSolver {
       case 'fix': {
         for (const r of refs) {
           if (typeof r !== 'string' || r === ORIGIN_ID) continue;
-          const vars = this.entityVars.get(r);
-          if (vars) for (const v of vars) this.fixed[v] = 1;
+          const e = this.entity.get(r);
+          if (e) for (const v of this.varsOfEntity(e)) this.fixed[v] = 1;
         }
         return;
       }
@@ -990,8 +1003,8 @@ export class SketchSolver {
     const freeSeen = new Set<string>();
     this.entities.forEach((e, i) => {
       if (!isRecord(e) || freeSeen.has(e.id)) return;
-      const own = this.recordVars[i];
-      const vars = e.t === 'point' ? own : e.t === 'circle' ? own.concat(this.varsOfEntity(e)) : this.varsOfEntity(e as SketchEntity);
+      const k = this.recordVar[i];
+      const vars = e.t === 'point' ? [k, k + 1] : e.t === 'circle' ? [k, ...this.varsOfEntity(e)] : this.varsOfEntity(e as SketchEntity);
       if (vars.some((v) => freeVar[v])) {
         freeSeen.add(e.id);
         free.push(e.id);
@@ -1122,13 +1135,13 @@ export class SketchSolver {
     const x = this.x;
     this.entities.forEach((e, i) => {
       if (!isRecord(e)) return;
-      const vars = this.recordVars[i];
+      const k = this.recordVar[i];
       if (e.t === 'point') {
         // never let a finite stored value turn into NaN or Infinity
-        if (Number.isFinite(x[vars[0]]) || !Number.isFinite(e.x)) e.x = x[vars[0]];
-        if (Number.isFinite(x[vars[1]]) || !Number.isFinite(e.y)) e.y = x[vars[1]];
+        if (Number.isFinite(x[k]) || !Number.isFinite(e.x)) e.x = x[k];
+        if (Number.isFinite(x[k + 1]) || !Number.isFinite(e.y)) e.y = x[k + 1];
       } else if (e.t === 'circle') {
-        const r = Math.abs(x[vars[0]]);
+        const r = Math.abs(x[k]);
         if (Number.isFinite(r) || !Number.isFinite(e.r)) e.r = r;
       }
     });

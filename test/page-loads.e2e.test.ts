@@ -42,3 +42,18 @@ it('starts the App on the real worker, and rebuilds and draws a part changed thr
   expect(errors).toEqual([]);
   await close();
 });
+
+it('follows the system colour scheme while no theme is stored', async () => {
+  const { page, errors, close } = await openPage(inject('baseUrl'));
+  await page.waitForFunction(() => window.__korvane !== undefined);
+  const resolved = () => page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.dataset.themeResolved]);
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect(await resolved()).toEqual(['system', 'light']);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.documentElement.dataset.themeResolved === 'dark');
+  // The renderer took the dark background from the style sheet.
+  const bg = await page.evaluate(() => (window.__korvane!.renderer as unknown as { theme: { background: number[] } }).theme.background.map((v) => Math.round(v * 255)));
+  expect(bg).toEqual([0x26, 0x2b, 0x33]);
+  expect(errors).toEqual([]);
+  await close();
+});

@@ -91,3 +91,12 @@ it('closes on a pointer press outside, and Tab closes everything', async () => {
   await userEvent.keyboard('{Tab}');
   expect(openMenus).toHaveLength(0);
 });
+
+it('opens a submenu when the pointer moves onto its item, and closes it on a plain item', () => {
+  openMenu([{ label: 'Display', submenu: [{ label: 'Shaded', run: () => {} }] }, { label: 'Zoom', run: () => {} }], 10, 10);
+  const [display, zoom] = [...document.querySelectorAll<HTMLElement>('.menu-item')];
+  display.dispatchEvent(new PointerEvent('pointerenter'));
+  expect([openMenus.length, display.getAttribute('aria-expanded'), document.activeElement]).toEqual([2, 'true', openMenus[1]?.element]);
+  zoom.dispatchEvent(new PointerEvent('pointerenter'));
+  expect([openMenus.length, display.getAttribute('aria-expanded'), document.activeElement]).toEqual([1, 'false', zoom]);
+});

@@ -281,3 +281,42 @@ describe('queries', () => {
     expect(app.selectedFaceRefs()).toHaveLength(1);
   });
 });
+
+describe('document replacement and drawing', () => {
+  it('starts a new part fitted in the trimetric view, in the default units, and tells the hook', async () => {
+    const { app, store, renderer, viewport } = await started();
+    const loaded: string[] = [];
+    app.hooks = { afterLoad: () => loaded.push(store.doc.name) };
+    app.settings.defaultUnits = 'IPS';
+    app.selection.set([{ kind: 'origin' }]);
+    app.newDocument('Part2');
+    expect([store.doc.name, store.doc.units, store.doc.features.length, store.dirty]).toEqual(['Part2', 'IPS', 0, false]);
+    expect([app.selection.items, viewport.views, renderer.camera.state.distance, loaded]).toEqual([[], ['trimetric'], 180, ['Part2']]);
+    await settle();
+    kernel(app).reply();
+    await app.whenBuilt();
+  });
+
+  it('refreshes a shown drawing on changes and closes it when the document no longer has one', async () => {
+    const { app, store, kernel: k } = await started();
+    const calls: string[] = [];
+    app.drawing = { active: true, open: () => calls.push('open'), close: () => { calls.push('close'); (app.drawing as { active: boolean }).active = false; }, refresh: () => calls.push('refresh') };
+    store.change('Drawing', (d) => { d.drawing = { views: [] } as never; });
+    store.change('No drawing', (d) => { delete d.drawing; });
+    expect(calls).toEqual(['refresh', 'close']);
+    await settle();
+    if (k.inFlight) k.reply();
+    await app.whenBuilt();
+  });
+
+  it('sizes new features from the edited sketch when there is no body', () => {
+    const { app } = setup();
+    app.editSketch('s1');
+    (app.sketchEditor as { bounds?: () => unknown }).bounds = () => ({ center: [0, 0, 0], radius: 40 });
+    expect(app.typicalSize()).toBe(20);
+  });
+});
+
+function kernel(app: App): ScriptedKernel {
+  return app.kernel as ScriptedKernel;
+}

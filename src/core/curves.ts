@@ -33,7 +33,9 @@ export function entityPointIds(e: SketchEntity): string[] {
     case 'arc':
       return [e.c, e.a, e.b];
     case 'spline':
-      return e.pts.slice();
+      return Array.isArray(e.pts) ? e.pts.slice() : [];
+    default:
+      return []; // an unknown record type
   }
 }
 
@@ -117,7 +119,7 @@ export function closestOnSegment(p: NumLike, a: NumLike, b: NumLike): { q: Vec2;
 }
 
 function splinePoints(index: EntityIndex, ids: readonly string[]): Vec2[] {
-  return ids.map((id) => index.pt(id));
+  return Array.isArray(ids) ? ids.map((id) => index.pt(id)) : [];
 }
 
 /** Polyline of a curve within the chord tolerance; empty for a point. */
@@ -163,6 +165,8 @@ export function tessellateEntity(index: EntityIndex, e: SketchEntity, tol = 0.01
       });
       return out;
     }
+    default:
+      return []; // an unknown record type
   }
 }
 
@@ -202,6 +206,8 @@ export function nearestOnEntity(index: EntityIndex, e: SketchEntity, p: NumLike)
       const r = nearestOnPolyline(tessellateEntity(index, e, 0.005), p);
       return { d: r.d, q: r.q };
     }
+    default:
+      return null; // an unknown record type
   }
 }
 
@@ -230,6 +236,8 @@ export function entityPrimitives(index: EntityIndex, e: SketchEntity): CurvePrim
       for (let i = 0; i + 1 < poly.length; i++) out.push({ kind: 'seg', a: poly[i], b: poly[i + 1] });
       return out;
     }
+    default:
+      return []; // an unknown record type
   }
 }
 
@@ -324,6 +332,8 @@ export function paramOnEntity(index: EntityIndex, e: SketchEntity, p: NumLike): 
       }
       return total > 0 ? before / total : 0;
     }
+    default:
+      return null; // an unknown record type
   }
 }
 
@@ -338,6 +348,7 @@ export function sketchBounds(index: EntityIndex): { min: Vec2; max: Vec2 } | nul
     if (y > y1) y1 = y;
   };
   for (const e of index.entities) {
+    if (typeof e !== 'object' || e === null) continue;
     if (e.t === 'point') add(e.x, e.y);
     else if (e.t === 'circle') {
       const c = index.pt(e.c);

@@ -9,9 +9,10 @@ export class EntityIndex {
   readonly byId: Map<string, SketchEntity>;
 
   constructor(entities: readonly SketchEntity[]) {
-    this.entities = entities;
+    this.entities = Array.isArray(entities) ? entities : [];
     this.byId = new Map();
-    for (const e of entities) this.byId.set(e.id, e);
+    // a corrupt list entry is skipped rather than taking the whole sketch down
+    for (const e of this.entities) if (typeof e === 'object' && e !== null) this.byId.set(e.id, e);
   }
 
   get(id: string): SketchEntity | undefined {
@@ -30,6 +31,7 @@ export class EntityIndex {
   curvesUsing(pointId: string): SketchCurve[] {
     const out: SketchCurve[] = [];
     for (const e of this.entities) {
+      if (typeof e !== 'object' || e === null) continue;
       switch (e.t) {
         case 'line':
           if (e.a === pointId || e.b === pointId) out.push(e);
@@ -41,7 +43,7 @@ export class EntityIndex {
           if (e.c === pointId) out.push(e);
           break;
         case 'spline':
-          if (e.pts.includes(pointId)) out.push(e);
+          if (Array.isArray(e.pts) && e.pts.includes(pointId)) out.push(e);
           break;
       }
     }

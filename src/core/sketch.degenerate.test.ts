@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { entityPointIds, entityPrimitives, nearestOnEntity, paramOnEntity, sketchBounds, tessellateEntity } from './curves';
+import { EntityIndex } from './entity-index';
 import { findProfileRegions, standalonePoints } from './regions';
 import { solveSketch, type SolveOptions } from './solver';
 import type { SketchConstraint, SketchEntity } from './sketch';
@@ -64,6 +66,20 @@ describe('degenerate sketches', () => {
     }
     for (const p of r.openEnds) expect(p.every(Number.isFinite)).toBe(true);
     expect(() => standalonePoints(entities)).not.toThrow();
+  });
+
+  it.each(cases)('curve geometry of %s does not throw', (_n, entities) => {
+    const index = new EntityIndex(entities);
+    for (const e of entities) {
+      if (!e || typeof e !== 'object') continue;
+      entityPointIds(e);
+      tessellateEntity(index, e);
+      nearestOnEntity(index, e, [1, 1]);
+      entityPrimitives(index, e);
+      paramOnEntity(index, e, [1, 1]);
+    }
+    const b = sketchBounds(index);
+    if (b) expect([...b.min, ...b.max].every(Number.isFinite)).toBe(true);
   });
 
   it('reports an unsolvable sketch as not converged with its conflicting constraint', () => {

@@ -4,6 +4,7 @@ import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { ImportFeature } from '../core/features';
 import { readBrep } from './brep';
 import { withScope } from './oc';
+import { shareHandle } from './shapes';
 import { stepKeyHash } from './step-key';
 import { importStep } from './step';
 import { FeatureError, type ModelState, type OpContext } from './state';
@@ -31,6 +32,13 @@ export async function applyImport(ctx: OpContext, f: ImportFeature, state: Model
   withScope((s) => {
     const faces = ctx.nameTool(f.id, body, (_d, i) => 'i' + i);
     for (const nf of faces) s.add(nf.shape);
-    ctx.applyTool(f.id, state, body, faces, false);
+    if (state.body) {
+      ctx.applyTool(f.id, state, body, faces, false);
+      return;
+    }
+    // Into an empty model the body comes as it is, and every face would only find its own name again:
+    // skip the second naming pass, which costs as much as the first on a large file.
+    ctx.setBody(state, body, faces);
+    state.tools.set(f.id, { shape: ctx.keep(shareHandle(body)), cut: false, faces: faces.map((nf) => ({ ...nf, shape: ctx.keep(shareHandle(nf.shape)) })) });
   });
 }

@@ -111,12 +111,16 @@ it('solves N rectangles: full solve with analysis, drag step, allocation', () =>
           drag: { kind: 'points', ids: [`p${mid}_3`], targets: [[target.x + 1, target.y + 1]] },
         });
       const tDrag = timePerCall(() => copy(solved), drag, budget);
+      // the same drag when that rectangle is not placed: it follows the pointer at the first attempt
+      const loose = copy(solved);
+      loose.constraints = loose.constraints.filter((c) => c.id !== `d${mid}_3` && c.id !== `d${mid}_4`);
+      const tDragLoose = timePerCall(() => copy(loose), drag, budget);
       const mem = allocatedBytes(copy(perturbed), full);
       const memDrag = allocatedBytes(copy(solved), drag);
       lines.push(
         `${chained ? 'chained    ' : 'independent'} N=${String(n).padStart(3)} (${first.status}, dof ${first.dof}): ` +
           `full solve+analysis ${fmt(tPerturbed)} ms from perturbed, ${fmt(tSolved)} ms already solved; ` +
-          `drag step ${fmt(tDrag)} ms; allocated ${kb(mem)} per full solve, ${kb(memDrag)} per drag step`,
+          `drag step ${fmt(tDrag)} ms (${fmt(tDragLoose)} ms with that rectangle unplaced); heap growth ${kb(mem)} per full solve, ${kb(memDrag)} per drag step`,
       );
     }
   }

@@ -52,13 +52,21 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The text of a part file: compact JSON, listed fields in record order, non-finite numbers as null. */
-export function serializePartFile(doc: PartDocument): string {
+/**
+ * The document's fields in file order: the listed ones in record order, then the others in the order they
+ * were added. `omit` leaves one field out (the store's snapshots leave out the blobs).
+ */
+export function partFileRecord(doc: PartDocument, omit?: keyof PartDocument): Record<string, unknown> {
   const source = doc as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const key of fieldOrder) if (Object.hasOwn(source, key)) defineOwn(out, key, source[key]);
-  for (const key of Object.keys(source)) if (!listed.has(key)) defineOwn(out, key, source[key]);
-  return JSON.stringify(out);
+  for (const key of fieldOrder) if (key !== omit && Object.hasOwn(source, key)) defineOwn(out, key, source[key]);
+  for (const key of Object.keys(source)) if (key !== omit && !listed.has(key)) defineOwn(out, key, source[key]);
+  return out;
+}
+
+/** The text of a part file: compact JSON, listed fields in record order, non-finite numbers as null. */
+export function serializePartFile(doc: PartDocument): string {
+  return JSON.stringify(partFileRecord(doc));
 }
 
 // Walks the parsed value without recursion and tells whether it nests deeper than the limit.
@@ -82,17 +90,21 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Num
 // than repaired, so that saving it again cannot overwrite what it held.
 const fieldChecks: Record<string, (v: unknown) => boolean> = {
   name: (v) => v === null || isString(v),
-  decimals: (v) => Number.isInteger(v),
+  decimals: (v) => v === null || Number.isInteger(v),
   material: (v) => v === null || (isPlainObject(v) && isString(v.name) && isFiniteNumber(v.density)),
   color: isString,
   variables: (v) => v === null || (Array.isArray(v) && v.every((x) => isPlainObject(x) && isString(x.name) && isString(x.expr))),
   rollback: (v) => v === null || Number.isInteger(v),
   blobs: (v) => v === null || (isPlainObject(v) && Object.values(v).every(isString)),
   nextId: (v) => Number.isSafeInteger(v) && (v as number) >= 1,
-  created: isFiniteNumber,
-  modified: isFiniteNumber,
+  created: (v) => v === null || isFiniteNumber(v),
+  modified: (v) => v === null || isFiniteNumber(v),
   drawing: (v) => v === null || isPlainObject(v),
 };
+
+// Fields for which null reads as absent, so that the default stands. The writer turns a non-finite number
+// into null, so a file it wrote with a broken `decimals` or time stamp still opens.
+const nullMeansAbsent: ReadonlySet<string> = new Set(['blobs', 'variables', 'drawing', 'decimals', 'created', 'modified']);
 
 /** Reads a part file. Raises `PartFileError` with a message for the user; a refused file changes nothing. */
 export function parsePartFile(text: string): PartDocument {
@@ -122,9 +134,7 @@ export function parsePartFile(text: string): PartDocument {
   for (const key of Object.keys(value)) {
     const v = value[key];
     if (key === 'units' || key === 'name') continue;
-    if (key === 'blobs' && v === null) continue;
-    if (key === 'variables' && v === null) continue;
-    if (key === 'drawing' && v === null) continue;
+    if (v === null && nullMeansAbsent.has(key)) continue;
     defineOwn(doc, key, v);
   }
   return doc as unknown as PartDocument;

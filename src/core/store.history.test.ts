@@ -28,13 +28,22 @@ describe('change', () => {
     vi.useRealTimers();
   });
 
-  it('records nothing for a change that changes nothing, or only the blobs', () => {
+  it.each<[string, (d: PartDocument) => void]>([
+    ['sets a field to its value', (d) => void (d.name = 'Part1')],
+    ['alters only the blobs', (d) => void (d.blobs.b1 = 'STEP text')],
+    [
+      'takes a field out and puts it back',
+      (d) => {
+        const { color } = d;
+        delete (d as Partial<PartDocument>).color;
+        d.color = color;
+      },
+    ],
+  ])('records nothing for a change that %s', (_, mutator) => {
     const { store, events } = storeWithEvents();
     const modified = store.doc.modified;
-    store.change('Nothing', (d) => void (d.name = 'Part1'));
-    store.change('Blob', (d) => void (d.blobs.b1 = 'STEP text'));
+    store.change('Nothing', mutator);
     expect([store.undoDepth, events.length, store.dirty, store.doc.modified]).toEqual([0, 0, false, modified]);
-    expect(store.doc.blobs.b1).toBe('STEP text');
   });
 
   it.each([

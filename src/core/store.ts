@@ -4,6 +4,7 @@
 import { createDocument, type PartDocument } from './document';
 import { evaluateExpression, stripEquals } from './expression';
 import { getPath, paramsOf, setPath, type ParamKind } from './feature-params';
+import { partFileRecord } from './partfile';
 import type { Feature, SketchFeature } from './features';
 import { isDimension, type Dimension } from './sketch';
 import { solveSketch } from './solver';
@@ -31,10 +32,12 @@ export interface ResolveResult {
   variableErrors: Map<string, string>;
 }
 
-/** The snapshot text of a document: its JSON without the blobs, which never take part in undo. */
+/**
+ * The snapshot text of a document: its part-file text without the blobs, which never take part in undo.
+ * Fields keep the file's order, so a change that only reorders them is no change.
+ */
 export function documentSnapshot(doc: PartDocument): string {
-  const { blobs: _blobs, ...rest } = doc;
-  return JSON.stringify(rest);
+  return JSON.stringify(partFileRecord(doc, 'blobs'));
 }
 
 function defineOwn(target: object, key: string, value: unknown): void {

@@ -70,6 +70,15 @@ describe('serializePartFile and parsePartFile', () => {
     expect('drawing' in parsePartFile(fileWith({ drawing: null }))).toBe(false);
   });
 
+  it('open a file whose broken numbers were written as null, with the defaults in their place', () => {
+    const doc = createDocument('P', 'IPS');
+    doc.decimals = NaN;
+    doc.modified = Infinity;
+    const back = parsePartFile(serializePartFile(doc));
+    expect([back.decimals, back.created, Number.isFinite(back.modified)]).toEqual([3, doc.created, true]);
+    expect(parsePartFile(fileWith({ created: null })).created).toBeTypeOf('number');
+  });
+
   it('read a "__proto__" key as a plain field, never as the prototype', () => {
     const text = fileWith({}).replace('{', '{"__proto__":{"polluted":true},');
     const doc = parsePartFile(text) as unknown as Record<string, unknown>;

@@ -192,8 +192,15 @@ it('four standard projections and mass properties of a filleted part', async () 
     { id: 'right', dir: [1, 0, 0], x: [0, 0, -1] },
     { id: 'iso', dir: [s, s, s], x: [Math.SQRT1_2, 0, -Math.SQRT1_2] },
   ];
-  const [proj, projMs] = await timed(() => projectViews(oc, body, views));
+  const each: string[] = [];
+  let paths = 0;
+  const [, projMs] = await timed(async () => {
+    for (const v of views) {
+      const [[p], t] = await timed(() => projectViews(oc, body, [v]));
+      paths += p!.visible.length + p!.hidden.length;
+      each.push(`${v.id} ${ms(t)}`);
+    }
+  });
   const [, massMs] = await timed(() => massProperties(oc, body));
-  const paths = proj.reduce((n, v) => n + v.visible.length + v.hidden.length, 0);
-  console.log(`Four projections of the filleted part: ${ms(projMs)} (${paths} path texts); mass properties ${ms(massMs)}`);
+  console.log(`Four projections of the filleted part: ${ms(projMs)} (${each.join(', ')}; ${paths} path texts); mass properties ${ms(massMs)}`);
 });

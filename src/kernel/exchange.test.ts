@@ -61,6 +61,11 @@ describe('STEP', () => {
   });
 
   const good = () => decoder.decode(exportStep(oc, bodies.box!()));
+
+  it('reads a file written in metres in millimetres', () => {
+    const metres = good().replace('SI_UNIT(.MILLI.,.METRE.)', 'SI_UNIT($,.METRE.)');
+    expect(volume(importStep(oc, metres))).toBeCloseTo(6000 * 1e9, -3);
+  });
   const withData = (text: string, extra: string) => text.replace('ENDSEC;\nEND-ISO', `${extra}\nENDSEC;\nEND-ISO`);
   const repId = (text: string) => /#(\d+) = ADVANCED_BREP_SHAPE_REPRESENTATION\('',\(#(\d+),#(\d+)\),#(\d+)\)/.exec(text)!;
 

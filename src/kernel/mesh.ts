@@ -55,10 +55,10 @@ function readGroups(buffer: ArrayBuffer, ptr: number, size: number): MeshGroup[]
 }
 
 /** Triangulates with an absolute linear deflection; each face placed by its location and oriented. */
+// The extractor triangulates the whole shape afresh at the given deflections (a finer triangulation left
+// on the faces by an earlier call does not carry over).
 export function meshFaces(shape: TopoDS_Shape, linear: number, angular: number): FaceMesh {
   const oc = kernelModule();
-  // Drop an older triangulation so a coarser setting really gives a coarser mesh.
-  oc.BRepTools.Clean(shape, true);
   const data = oc.ReplicadMeshExtractor.extract(shape, linear, angular, false);
   try {
     const buf = oc.wasmMemory.buffer;

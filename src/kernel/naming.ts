@@ -3,7 +3,7 @@ import type { gp_Pnt, TopoDS_Edge, TopoDS_Face, TopoDS_Shape } from 'replicad-op
 import { makeFrame, type SketchFrame } from '../core/frame';
 import { dist3, dot3, normalize3, type Vec3 } from '../core/vec';
 import { withScope } from './oc';
-import { deleteAll, kernelModule, ShapeIndex, subShapes } from './shapes';
+import { deleteAll, kernelModule, shapeHash, ShapeIndex, subShapes } from './shapes';
 import type { CurveDesc, FaceNamer, NamedEdge, NamedFace, SurfaceDesc } from './state';
 import type { SurfaceType } from '../core/protocol';
 
@@ -166,6 +166,32 @@ export function nearestEdgeName(list: readonly { mid: Vec3; name: string }[], po
   return best;
 }
 
+/**
+ * Descriptors of shapes met before: a face or edge that a change left untouched is the very same shape
+ * (same orientation and place), so its geometry need not be measured again.
+ */
+export class DescriptorCache<D> {
+  private readonly index = new ShapeIndex();
+  private readonly descs: D[] = [];
+
+  constructor(...lists: readonly (readonly { shape: TopoDS_Shape; desc: D }[])[]) {
+    for (const list of lists) for (const e of list) this.add(e.shape, e.desc);
+  }
+
+  add(shape: TopoDS_Shape, desc: D): void {
+    if ((shape as unknown as { isDeleted(): boolean }).isDeleted()) return;
+    this.index.add(shape);
+    this.descs.push(desc);
+  }
+
+  get(shape: TopoDS_Shape): D | undefined {
+    for (const i of this.index.findHash(shapeHash(shape))) {
+      if (this.index.at(i).IsEqual(shape)) return this.descs[i];
+    }
+    return undefined;
+  }
+}
+
 /** Score of a candidate face: centre distance relative to its size. */
 function score(x: SurfaceDesc, c: SurfaceDesc): number {
   return dist3(x.center, c.center) / Math.sqrt(Math.max(c.area, 1e-12));
@@ -199,8 +225,9 @@ export function nameFaces(
 ): NamedFace[] {
   const out: NamedFace[] = [];
   let k = 0;
+  const known = new DescriptorCache(previous, toolFaces);
   for (const f of subShapes(shape, 'face') as TopoDS_Face[]) {
-    const x = faceDescriptor(f);
+    const x = known.get(f) ?? faceDescriptor(f);
     const m = bestMatch(x, previous, tol) ?? bestMatch(x, toolFaces, tol);
     if (m) {
       out.push({ shape: f, desc: x, name: m.name, feature: m.feature });
@@ -222,7 +249,7 @@ export function nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer): Nam
 }
 
 /** The body's edges with their adjacent faces and names; handles belong to the caller. */
-export function listEdges(body: TopoDS_Shape, faces: readonly NamedFace[]): NamedEdge[] {
+export function listEdges(body: TopoDS_Shape, faces: readonly NamedFace[], known?: DescriptorCache<CurveDesc>): NamedEdge[] {
   const shapes = subShapes(body, 'edge') as TopoDS_Edge[];
   const index = new ShapeIndex(shapes);
   const adjacent: number[][] = shapes.map(() => []);
@@ -237,7 +264,8 @@ export function listEdges(body: TopoDS_Shape, faces: readonly NamedFace[]): Name
   const edges: NamedEdge[] = shapes.map((shape, i) => {
     const adj = adjacent[i]!;
     const names = adj.map((fi) => faces[fi]!.name).sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
-    return { shape, desc: edgeDescriptor(shape), faces: adj, name: names.length ? names.join('|') : 'free' };
+    const desc = known?.get(shape) ?? edgeDescriptor(shape);
+    return { shape, desc, faces: adj, name: names.length ? names.join('|') : 'free' };
   });
   const groups = new Map<string, NamedEdge[]>();
   for (const e of edges) {

@@ -9,7 +9,7 @@ import type { AxisRef, EdgeRef, FaceRef, PlaneRef } from '../core/refs';
 import { massProperties } from './mass';
 import { measureTargets } from './measure';
 import { meshBody, meshParams, meshState, type MeshParams, type StateMesh } from './mesh';
-import { listEdges, nameFaces, nameTool } from './naming';
+import { DescriptorCache, listEdges, nameFaces, nameTool } from './naming';
 import { Scope } from './oc';
 import { applyChamfer } from './ops-chamfer';
 import { applyDraft } from './ops-draft';
@@ -100,6 +100,8 @@ export class Rebuilder {
   /** Dropped owners, freed once no state the rebuilder still reads can refer to them. */
   private retired: Scope[] = [];
   private readonly loose = new Scope();
+  /** The edges listed last, whose descriptors the next list reuses for edges left unchanged. */
+  private lastEdges: NamedEdge[] = [];
 
   constructor(private readonly operations: Partial<Record<FeatureType, OperationEntry>> = featureOperations) {}
 
@@ -147,8 +149,10 @@ export class Rebuilder {
       }
       for (let i = limit; i < features.length; i++) status.push({ id: features[i]!.id, ok: true });
       this.current = s;
-    } finally {
-      if (this.current === s) this.freeRetired();
+    } catch (e) {
+      // a kernel that cannot be trusted: leave every object to the module that goes with it
+      this.retired = [];
+      throw e;
     }
 
     const quality = request.quality;
@@ -175,6 +179,8 @@ export class Rebuilder {
       preview: null,
     };
     if (request.preview) await this.buildPreview(request.preview, s, request, result);
+    // Dropped steps are freed last: until here their edges serve as a descriptor cache.
+    this.freeRetired();
     return result;
   }
 
@@ -300,7 +306,8 @@ export class Rebuilder {
     if (state.edges) return state.edges;
     if (!state.body) return [];
     const owner = this.ownerOf(state);
-    const edges = listEdges(state.body, state.faces);
+    const edges = listEdges(state.body, state.faces, new DescriptorCache(this.lastEdges));
+    this.lastEdges = edges;
     for (const e of edges) owner.add(e.shape);
     state.edges = edges;
     return edges;

@@ -103,6 +103,10 @@ export class ShapeIndex {
     return -1;
   }
 
+  at(position: number): TopoDS_Shape {
+    return this.shapes[position]!;
+  }
+
   /** Every position whose shape has this hash, in insertion order. */
   findHash(hash: number): readonly number[] {
     return this.buckets.get(hash) ?? [];

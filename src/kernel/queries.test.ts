@@ -142,6 +142,34 @@ function commands(path: string): { cmd: string; nums: number[] }[] {
   return out;
 }
 
+/** Centres of the arcs of a path, from the end points, radii, rotation and flags (the SVG conversion). */
+function arcCentres(path: string): [number, number][] {
+  const out: [number, number][] = [];
+  let cur: [number, number] = [0, 0];
+  for (const c of commands(path)) {
+    if (c.cmd === 'A') {
+      const [rx0, ry0, rotDeg, large, sweep, x2, y2] = c.nums as [number, number, number, number, number, number, number];
+      const [x1, y1] = cur;
+      const phi = (rotDeg * Math.PI) / 180;
+      const cos = Math.cos(phi);
+      const sin = Math.sin(phi);
+      const xp = (cos * (x1 - x2)) / 2 + (sin * (y1 - y2)) / 2;
+      const yp = (-sin * (x1 - x2)) / 2 + (cos * (y1 - y2)) / 2;
+      const lambda = (xp * xp) / (rx0 * rx0) + (yp * yp) / (ry0 * ry0);
+      const k = lambda > 1 ? Math.sqrt(lambda) : 1;
+      const rx = rx0 * k;
+      const ry = ry0 * k;
+      const num = rx * rx * ry * ry - rx * rx * yp * yp - ry * ry * xp * xp;
+      const coef = (large !== sweep ? 1 : -1) * Math.sqrt(Math.max(0, num / (rx * rx * yp * yp + ry * ry * xp * xp)));
+      const cxp = (coef * rx * yp) / ry;
+      const cyp = (-coef * ry * xp) / rx;
+      out.push([cos * cxp - sin * cyp + (x1 + x2) / 2, sin * cxp + cos * cyp + (y1 + y2) / 2]);
+    }
+    if (c.cmd !== 'Z') cur = c.nums.slice(-2) as [number, number];
+  }
+  return out;
+}
+
 describe('projection', () => {
   const front = { id: 'front', dir: [0, 0, 1] as QueryVec3, x: [1, 0, 0] as QueryVec3 };
   const top = { id: 'top', dir: [0, 1, 0] as QueryVec3, x: [1, 0, 0] as QueryVec3 };
@@ -195,6 +223,25 @@ describe('projection', () => {
     expect(arcs.length).toBeGreaterThanOrEqual(4);
     for (const a of arcs) expect(a.nums[0]).toBeCloseTo(2, 9);
     v!.bounds!.forEach((b, i) => expect(b).toBeCloseTo([0, -20, 20, 0][i]!, 5));
+  });
+
+  it('writes arcs whose flags and rotation put their centres where the projected circles are', () => {
+    // rounded corners seen face on bulge outwards: their centres lie 2 mm inside the corners
+    const [f] = projectViews(oc, filletedBox(), [front]);
+    const corners = f!.visible.flatMap(arcCentres);
+    expect(corners.length).toBeGreaterThanOrEqual(4);
+    for (const [x, y] of corners) {
+      expect(Math.min(Math.abs(x - 2), Math.abs(x - 18))).toBeCloseTo(0, 4);
+      expect(Math.min(Math.abs(y + 2), Math.abs(y + 18))).toBeCloseTo(0, 4);
+    }
+    // a cylinder's end circles seen at an angle are ellipses about the projected centres
+    const [v] = projectViews(oc, cylinder(5, 10), [iso]);
+    const y = [-1 / Math.sqrt(6), 2 / Math.sqrt(6), -1 / Math.sqrt(6)];
+    const project = (p: number[]): [number, number] => [p[0]! * iso.x[0] + p[2]! * iso.x[2], -(p[0]! * y[0]! + p[1]! * y[1]! + p[2]! * y[2]!)];
+    const centres = [project([0, 0, 0]), project([0, 0, 10])];
+    const ellipses = [...v!.visible, ...v!.hidden].flatMap(arcCentres);
+    expect(ellipses.length).toBeGreaterThanOrEqual(4);
+    for (const c of ellipses) expect(Math.min(...centres.map((q) => Math.hypot(q[0] - c[0], q[1] - c[1])))).toBeLessThan(1e-3);
   });
 
   it('writes every curve of an isometric filleted box with the path commands only', () => {

@@ -22,6 +22,12 @@ function box(x: number, y: number, z: number, at: QueryVec3 = [0, 0, 0]): TopoDS
   return s;
 }
 
+function made(mk: { Shape(): TopoDS_Shape; delete(): void }): TopoDS_Shape {
+  const s = mk.Shape();
+  mk.delete();
+  return s;
+}
+
 function cylinder(r: number, h: number): TopoDS_Shape {
   const mk = new oc.BRepPrimAPI_MakeCylinder(r, h);
   const s = mk.Shape();
@@ -242,6 +248,63 @@ describe('projection', () => {
     const ellipses = [...v!.visible, ...v!.hidden].flatMap(arcCentres);
     expect(ellipses.length).toBeGreaterThanOrEqual(4);
     for (const c of ellipses) expect(Math.min(...centres.map((q) => Math.hypot(q[0] - c[0], q[1] - c[1])))).toBeLessThan(1e-3);
+  });
+
+  it.each([
+    ['a trimmed cubic B-spline with inner knots (Bezier pieces)', 'bspline'],
+    ['a degree 5 Bezier curve (approximated)', 'bezier'],
+  ])('follows %s within the tolerance', (_, kind) => {
+    const pts: [number, number][] = [[0, 0], [10, 15], [20, -5], [30, 10], [40, 0], [50, 12]];
+    const poles = new oc.NCollection_Array1_gp_Pnt(1, pts.length);
+    pts.forEach(([x, y], i) => poles.SetValue(i + 1, new oc.gp_Pnt(x, y, 0)));
+    let curve;
+    let range: [number, number];
+    if (kind === 'bspline') {
+      const knots = new oc.NCollection_Array1_double(1, 4);
+      const mults = new oc.NCollection_Array1_int(1, 4);
+      [0, 1, 2, 3].forEach((k, i) => knots.SetValue(i + 1, k));
+      [4, 1, 1, 4].forEach((m, i) => mults.SetValue(i + 1, m));
+      curve = new oc.Geom_BSplineCurve(poles, knots, mults, 3, false);
+      range = [0.4, 2.7];
+    } else {
+      curve = new oc.Geom_BezierCurve(poles);
+      range = [0, 1];
+    }
+    const edge = made(new oc.BRepBuilderAPI_MakeEdge(curve, range[0], range[1]));
+    const face = made(new oc.BRepPrimAPI_MakePrism(edge, new oc.gp_Vec(0, 0, 5), false, true));
+    const [v] = projectViews(oc, face, [{ id: 'top', dir: [0, 0, 1], x: [1, 0, 0] }]);
+    // the exact curve, densely sampled, in path coordinates
+    const dense: [number, number][] = [];
+    for (let i = 0; i <= 20000; i++) {
+      const p = curve.Value(range[0] + ((range[1] - range[0]) * i) / 20000);
+      dense.push([p.X(), -p.Y()]);
+      p.delete();
+    }
+    const off = (q: number[]) => {
+      let best = Infinity;
+      for (let i = 1; i < dense.length; i++) {
+        const [ax, ay] = dense[i - 1]!;
+        const [bx, by] = dense[i]!;
+        const t = Math.max(0, Math.min(1, ((q[0]! - ax) * (bx - ax) + (q[1]! - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2 || 1)));
+        best = Math.min(best, Math.hypot(ax + t * (bx - ax) - q[0]!, ay + t * (by - ay) - q[1]!));
+      }
+      return best;
+    };
+    const segs = v!.visible.flatMap((p) => commands(p)).filter((c) => c.cmd === 'C' || c.cmd === 'Q');
+    expect(segs.length).toBeGreaterThan(kind === 'bspline' ? 2 : 4);
+    let cur: number[] = [];
+    for (const c of v!.visible.flatMap((p) => commands(p))) {
+      if (c.cmd === 'C') {
+        const [x1, y1, x2, y2, x3, y3] = c.nums as [number, number, number, number, number, number];
+        // a cubic's midpoint
+        const mid = [(cur[0]! + 3 * x1 + 3 * x2 + x3) / 8, (cur[1]! + 3 * y1 + 3 * y2 + y3) / 8];
+        expect(off(mid)).toBeLessThan(2e-4);
+      }
+      if (c.cmd !== 'Z') {
+        cur = c.nums.slice(-2);
+        expect(off(cur)).toBeLessThan(2e-4);
+      }
+    }
   });
 
   it('writes every curve of an isometric filleted box with the path commands only', () => {

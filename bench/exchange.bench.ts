@@ -5,9 +5,7 @@ import type { Feature } from '../src/core/features';
 import type { QueryVec3 } from '../src/core/queries';
 import { massProperties } from '../src/kernel/mass';
 import { sharedKernel, type OC } from '../src/kernel/oc';
-import { applyFillet } from '../src/kernel/ops-fillet';
 import { applyImport } from '../src/kernel/ops-import';
-import { applyCircularPattern, applyLinearPattern, applyMirror } from '../src/kernel/ops-pattern';
 import { projectViews } from '../src/kernel/projection';
 import { featureOperations, Rebuilder, type OperationEntry } from '../src/kernel/rebuilder';
 import { compoundOf, fuseShapes, setKernel, translateShape } from '../src/kernel/shapes';
@@ -18,14 +16,6 @@ import { circleSketch, extrude, front, hole, pointsSketch, rectSketch, request }
 let oc: OC;
 const rebuilders: Rebuilder[] = [];
 const op = (kind: OperationEntry['kind'], run: unknown): OperationEntry => ({ kind, run: run as FeatureOperation });
-const operations = {
-  ...featureOperations,
-  fillet: op('body', applyFillet),
-  linearPattern: op('tool', applyLinearPattern),
-  circularPattern: op('tool', applyCircularPattern),
-  mirror: op('tool', applyMirror),
-  import: op('body', applyImport),
-};
 
 beforeAll(async () => {
   oc = await sharedKernel();
@@ -36,7 +26,7 @@ afterAll(() => {
 });
 
 function fresh(): Rebuilder {
-  const rb = new Rebuilder(operations);
+  const rb = new Rebuilder();
   rebuilders.push(rb);
   return rb;
 }
@@ -108,7 +98,7 @@ it('import feature of a large STEP file against the raw kernel read of the same 
     raw.push((await timed(() => rawRead(text)))[1]);
     reader.push((await timed(() => importStep(oc, text).delete()))[1]);
     // a fresh rebuilder each time, so the import cache never answers
-    const rb = new Rebuilder({ ...operations, import: timedImport });
+    const rb = new Rebuilder({ ...featureOperations, import: timedImport });
     build.push((await timed(() => rb.build(request([importFeature], { blobs: { b1: text }, quality: 0 }))))[1]);
     operation.push(opMs);
     rb.dispose();

@@ -6,16 +6,9 @@ import type { AxisRef, EdgeRef, FaceRef, PlaneRef } from '../core/refs';
 import { exportBrep } from './brep';
 import { massProperties } from './mass';
 import { sharedKernel, type OC } from './oc';
-import { applyChamfer } from './ops-chamfer';
-import { applyDraft } from './ops-draft';
-import { applyFillet } from './ops-fillet';
-import { applyImport } from './ops-import';
-import { applyCircularPattern, applyLinearPattern, applyMirror } from './ops-pattern';
-import { applyShell } from './ops-shell';
-import { featureOperations, Rebuilder, type OperationEntry } from './rebuilder';
+import { Rebuilder } from './rebuilder';
 import { setKernel } from './shapes';
 import { exportStep } from './step';
-import type { FeatureOperation } from './state';
 import { circleSketch, extrude, front, rectSketch, request } from './test-parts';
 
 let oc: OC;
@@ -24,22 +17,9 @@ beforeAll(async () => {
   setKernel(oc);
 });
 
-const op = (kind: OperationEntry['kind'], run: unknown): OperationEntry => ({ kind, run: run as FeatureOperation });
-const operations: Partial<Record<Feature['type'], OperationEntry>> = {
-  ...featureOperations,
-  fillet: op('body', applyFillet),
-  chamfer: op('body', applyChamfer),
-  shell: op('body', applyShell),
-  draft: op('body', applyDraft),
-  linearPattern: op('tool', applyLinearPattern),
-  circularPattern: op('tool', applyCircularPattern),
-  mirror: op('tool', applyMirror),
-  import: op('body', applyImport),
-};
-
 const rebuilders: Rebuilder[] = [];
 function fresh(): Rebuilder {
-  const rb = new Rebuilder(operations);
+  const rb = new Rebuilder();
   rebuilders.push(rb);
   return rb;
 }

@@ -7,7 +7,9 @@ import { exportBrep } from './brep';
 import { massProperties } from './mass';
 import { sharedKernel, type OC } from './oc';
 import { Rebuilder } from './rebuilder';
-import { setKernel } from './shapes';
+import { faceDescriptor } from './naming';
+import { movedDescriptor, rotation, translation } from './ops-pattern';
+import { setKernel, subShapes } from './shapes';
 import { exportStep } from './step';
 import { circleSketch, extrude, front, rectSketch, request } from './test-parts';
 
@@ -166,6 +168,41 @@ describe('shell and draft', () => {
 });
 
 describe('patterns and mirror', () => {
+  it.each([
+    ['box', () => new oc.BRepPrimAPI_MakeBox(3, 4, 5)],
+    ['cylinder', () => new oc.BRepPrimAPI_MakeCylinder(2, 5)],
+    ['sphere', () => new oc.BRepPrimAPI_MakeSphere(2)],
+    [
+      'filleted box',
+      () => {
+        const box = new oc.BRepPrimAPI_MakeBox(6, 6, 6);
+        const f = new oc.BRepFilletAPI_MakeFillet(box.Shape(), oc.ChFi3d_FilletShape.ChFi3d_Rational);
+        for (const e of subShapes(box.Shape(), 'edge')) f.Add(1, e as never);
+        return f;
+      },
+    ],
+    ['torus', () => new oc.BRepPrimAPI_MakeTorus(6, 1)],
+  ])('an instance of a %s is described as the kernel describes the moved copy', (_, make) => {
+    const mk = make();
+    const shape = mk.Shape();
+    mk.delete();
+    for (const t of [translation([7, -3, 2]), rotation([1, 2, 3], [0.3, -0.5, 0.8], 2.1)]) {
+      const copy = t.shape(shape);
+      const a = subShapes(shape, 'face');
+      const b = subShapes(copy, 'face');
+      expect(b).toHaveLength(a.length);
+      a.forEach((f, i) => {
+        const moved = movedDescriptor(faceDescriptor(f as never), t);
+        const real = faceDescriptor(b[i] as never);
+        expect(moved.type).toBe(real.type);
+        for (const k of ['p', 'd', 'center'] as const) moved[k].forEach((v, j) => expect(v).toBeCloseTo(real[k][j]!, 6));
+        expect(moved.r).toBeCloseTo(real.r, 9);
+        expect(moved.area).toBeCloseTo(real.area, 6);
+      });
+      copy.delete();
+    }
+  });
+
   it('a linear pattern of 2.5 instances makes 3, names the copies and adds them in one Boolean', async () => {
     const { r, last, volume } = await build([...plateWithPeg(), linear('f5', ['f4'], 2.5, 12)]);
     expect(last).toBe('ok');

@@ -2,14 +2,43 @@
 // to or cut from the body in one Boolean per seed.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { CircularPatternFeature, LinearPatternFeature, MirrorFeature, PatternDirection } from '../core/features';
-import { add3, scale3, type Vec3 } from '../core/vec';
-import { faceDescriptor } from './naming';
+import { add3, cross3, dot3, normalize3, scale3, sub3, type Vec3 } from '../core/vec';
+import { canonicalAxis, faceDescriptor } from './naming';
 import { withScope, type OC, type Scope } from './oc';
 import { compoundOf, isEmptyShape, mirrorShape, rotateShape, shareHandle, subShapes, translateShape } from './shapes';
-import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext, type ToolBody } from './state';
+import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext, type SurfaceDesc, type ToolBody } from './state';
 
-/** Makes a transformed copy of a shape; the caller owns the copy. */
-export type ShapeTransform = (shape: TopoDS_Shape) => TopoDS_Shape;
+/** One instance's placement. */
+export interface ShapeTransform {
+  /** A transformed copy of a shape; the caller owns it. */
+  shape(shape: TopoDS_Shape): TopoDS_Shape;
+  /** Rigid motions also move points and directions, so a copy's face descriptors need no kernel work. */
+  point?(p: Vec3): Vec3;
+  dir?(d: Vec3): Vec3;
+}
+
+export function translation(v: Vec3): ShapeTransform {
+  return { shape: (s) => translateShape(s, v), point: (p) => add3(p, v), dir: (d) => [d[0], d[1], d[2]] };
+}
+
+/** Rotation by `angle` radians about the axis through `c` along the unit vector `k`. */
+export function rotation(c: Vec3, axis: Vec3, angle: number): ShapeTransform {
+  const k = normalize3(axis);
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const turn = (v: Vec3): Vec3 => add3(add3(scale3(v, cos), scale3(cross3(k, v), sin)), scale3(k, dot3(k, v) * (1 - cos)));
+  return { shape: (s) => rotateShape(s, c, k, angle), point: (p) => add3(c, turn(sub3(p, c))), dir: turn };
+}
+
+/** A face descriptor carried through a rigid motion, as the kernel would describe the moved face. */
+export function movedDescriptor(desc: SurfaceDesc, t: ShapeTransform): SurfaceDesc {
+  const point = t.point!;
+  const dir = t.dir!;
+  const moved: SurfaceDesc = { ...desc, p: point(desc.p), d: dir(desc.d), center: point(desc.center) };
+  if (desc.type === 'cylinder') Object.assign(moved, canonicalAxis(moved.p, moved.d));
+  if (desc.type === 'sphere') moved.d = [0, 0, 1];
+  return moved;
+}
 
 /** The tool bodies of the seed features, in seed order. */
 export function seedTools(seeds: readonly string[] | undefined, state: ModelState): ToolBody[] {
@@ -47,12 +76,16 @@ export function applyInstances(ctx: OpContext, id: string, state: ModelState, se
     const instanceFaces: NamedFace[] = [];
     const copies: TopoDS_Shape[] = [];
     for (const seed of seeds) {
-      const own = transforms.map((t) => s.add(t(seed.shape)));
+      const own = transforms.map((t) => s.add(t.shape(seed.shape)));
       own.forEach((copy, i) => {
-        subShapes(copy, 'face').forEach((face, r) => {
+        const t = transforms[i]!;
+        const faces = subShapes(copy, 'face') as NamedFace['shape'][];
+        const moved = !!t.point && faces.length === seed.faces.length;
+        faces.forEach((face, r) => {
           s.add(face);
           const base = seed.faces[r]?.name ?? `${id}:n${r}`;
-          instanceFaces.push({ shape: face as NamedFace['shape'], desc: faceDescriptor(face as NamedFace['shape']), name: `${base}@${id}.${i + 1}`, feature: id });
+          const desc = moved ? movedDescriptor(seed.faces[r]!.desc, t) : faceDescriptor(face);
+          instanceFaces.push({ shape: face, desc, name: `${base}@${id}.${i + 1}`, feature: id });
         });
       });
       copies.push(...own);
@@ -122,8 +155,7 @@ export function applyLinearPattern(ctx: OpContext, f: LinearPatternFeature, stat
   for (let i = 0; i < n; i++)
     for (let j = 0; j < m; j++) {
       if (i === 0 && j === 0) continue;
-      const offset = add3(scale3(v, i), scale3(w, j));
-      transforms.push((shape) => translateShape(shape, offset));
+      transforms.push(translation(add3(scale3(v, i), scale3(w, j))));
     }
   applyInstances(ctx, f.id, state, seeds, transforms);
 }
@@ -136,13 +168,14 @@ export function applyCircularPattern(ctx: OpContext, f: CircularPatternFeature, 
   const step = f.equal ? (Math.abs(total - 360) < 1e-9 ? total / n : total / (n - 1)) : total;
   const d = f.flip ? scale3(axis.d, -1) : axis.d;
   const transforms: ShapeTransform[] = [];
-  for (let k = 1; k < n; k++) transforms.push((shape) => rotateShape(shape, axis.p, d, (step * k * Math.PI) / 180));
+  for (let k = 1; k < n; k++) transforms.push(rotation(axis.p, d, (step * k * Math.PI) / 180));
   applyInstances(ctx, f.id, state, seeds, transforms);
 }
 
 export function applyMirror(ctx: OpContext, f: MirrorFeature, state: ModelState): void {
   const frame = ctx.resolvePlane(f.plane, state);
-  const mirror: ShapeTransform = (shape) => mirrorShape(shape, frame.o, frame.n);
+  // a reflection: copies are described by the kernel afresh
+  const mirror: ShapeTransform = { shape: (shape) => mirrorShape(shape, frame.o, frame.n) };
   if (f.seeds?.length) {
     applyInstances(ctx, f.id, state, seedTools(f.seeds, state), [mirror]);
     return;
@@ -150,7 +183,7 @@ export function applyMirror(ctx: OpContext, f: MirrorFeature, state: ModelState)
   const body = state.body;
   if (!body) throw new FeatureError('There is no body to mirror');
   withScope((s) => {
-    const r = s.add(mirror(body));
+    const r = s.add(mirror.shape(body));
     // a mirrored face keeps the name of the face it copies
     const faces = ctx.nameTool(f.id, r, (_d, i) => 'm' + i).map((nf, i) => {
       s.add(nf.shape);

@@ -6,6 +6,7 @@ import type { QueryVec3 } from '../src/core/queries';
 import { massProperties } from '../src/kernel/mass';
 import { sharedKernel, type OC } from '../src/kernel/oc';
 import { applyImport } from '../src/kernel/ops-import';
+import { applyLinearPattern } from '../src/kernel/ops-pattern';
 import { projectViews } from '../src/kernel/projection';
 import { featureOperations, Rebuilder, type OperationEntry } from '../src/kernel/rebuilder';
 import { compoundOf, fuseShapes, setKernel, translateShape } from '../src/kernel/shapes';
@@ -123,7 +124,14 @@ it('linear pattern of 20 × 20 instances against one Boolean of a single compoun
     dir1: { ref: { kind: 'base', axis: 'x' }, spacing: 10, count: 20, flip: false },
     dir2: { ref: { kind: 'base', axis: 'y' }, spacing: 10, count: 20, flip: false },
   } as Feature;
-  const rb = fresh();
+  let opMs = 0;
+  const timedPattern = op('tool', (...args: Parameters<typeof applyLinearPattern>) => {
+    const t0 = performance.now();
+    applyLinearPattern(...args);
+    opMs = performance.now() - t0;
+  });
+  const rb = new Rebuilder({ ...featureOperations, linearPattern: timedPattern });
+  rebuilders.push(rb);
   await rb.build(request(base));
   const [r, patternMs] = await timed(() => rb.build(request([...base, pattern])));
   if (!r.status.at(-1)!.ok) throw new Error(r.status.at(-1)!.error);
@@ -137,7 +145,10 @@ it('linear pattern of 20 × 20 instances against one Boolean of a single compoun
   fused.delete();
   tool.delete();
   for (const c of copies) c.delete();
-  console.log(`Linear pattern 20 x 20: pattern feature ${ms(patternMs)} (whole rebuild step, with naming and mesh), one compound Boolean ${ms(booleanMs)}, ratio ${(patternMs / booleanMs).toFixed(2)}`);
+  console.log(
+    `Linear pattern 20 x 20: one compound Boolean ${ms(booleanMs)}; pattern operation (copies, one Boolean, naming) ${ms(opMs)} = ` +
+      `${(opMs / booleanMs).toFixed(2)} x; whole rebuild step with edges and mesh ${ms(patternMs)} = ${(patternMs / booleanMs).toFixed(2)} x`,
+  );
 });
 
 /** A plate with 50 pegs (five rows of ten): 100 circular edges around their tops and feet. */

@@ -136,8 +136,12 @@ describe('fillet and chamfer', () => {
       const top = out.faces.find((f) => f.name === 'f2:cap1')!;
       return top.area;
     };
+    // the first distance lies on the edge's first face, or its second when flipped
+    const edge = r.edges.find((e) => e.name === 'f2:cap1|f2:side:l1')!;
+    const firstIsTop = r.faces[edge.faces[0]!]!.name === 'f2:cap1';
     const [a, b] = [await extent(false), await extent(true)];
-    expect(Math.abs(a - b)).toBeCloseTo(2 * 40, 6);
+    expect(40 * 30 - a).toBeCloseTo(40 * (firstIsTop ? 1 : 3), 6);
+    expect(40 * 30 - b).toBeCloseTo(40 * (firstIsTop ? 3 : 1), 6);
   });
 });
 

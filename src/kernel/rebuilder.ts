@@ -151,7 +151,7 @@ export class Rebuilder {
       this.current = s;
     } catch (e) {
       // a kernel that cannot be trusted: leave every object to the module that goes with it
-      this.retired = [];
+      if (isKernelBroken(e)) this.retired = [];
       throw e;
     }
 

@@ -177,6 +177,8 @@ describe('panels', () => {
     await settle();
     await app.closePanel(true);
     expect(app.panel === p).toBe(stays);
+    // A panel that stays keeps its preview on screen.
+    expect((app.renderer as FakeRenderer).previews).toHaveLength(stays ? 0 : 1);
     expect(p.messages.filter((m) => m !== undefined)).toEqual(messages.filter((m) => m !== null));
   });
 
@@ -252,5 +254,27 @@ describe('viewport clicks', () => {
     await app.openPanel(panel());
     app.onViewportDoubleClick(ev());
     expect(edited).toEqual(['f2', 'f3']);
+  });
+});
+
+describe('drawing mode', () => {
+  it('leaves other modes, shows a fresh drawing panel beside the sheet, and puts the tree back on leaving', async () => {
+    const { app } = setup();
+    const log: string[] = [];
+    let active = false;
+    app.drawing = { get active() { return active; }, open: () => { active = true; }, close: () => { active = false; }, refresh: () => {} };
+    let made = 0;
+    app.deps.createDrawingPanel = (_a, drawing) => {
+      const n = ++made;
+      log.push(`make ${n} ${drawing === app.drawing}`);
+      return { title: 'Drawing', ok: () => true, confirm: false, dispose: () => log.push(`dispose ${n}`) };
+    };
+    app.editSketch('s1');
+    app.openDrawing();
+    expect([app.inSketch, app.inDrawing, app.leftTab, app.ribbonTab, app.statusText]).toEqual([false, true, 'pm', 'drawing', 'Drawing. Drag views to arrange them; export to PDF or SVG from the Drawing tab.']);
+    app.refreshPanel();
+    app.closeDrawing();
+    expect(log).toEqual(['make 1 true', 'dispose 1', 'make 2 true', 'dispose 2']);
+    expect([app.inDrawing, app.leftTab, app.ribbonTab, app.statusText, app.drawingPanel]).toEqual([false, 'tree', 'features', 'Ready', null]);
   });
 });

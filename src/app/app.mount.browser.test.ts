@@ -50,6 +50,10 @@ describe('mounting', () => {
     const cell = root.querySelector<HTMLElement>('.status-rebuild')!;
     expect([cell.textContent, cell.title]).toEqual(['Not rebuilt', 'The model shown is out of date: Out of memory']);
     expect(document.title).toBe('* Part1 - Korvane');
+    // The file manager clears the flag and says so after a save; the title's mark goes.
+    store.dirty = false;
+    store.emit('saved');
+    expect(document.title).toBe('Part1 - Korvane');
   });
 
   it('reports missing 3D graphics in the graphics area and rethrows', () => {

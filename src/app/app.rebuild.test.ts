@@ -237,6 +237,28 @@ describe('concurrency and failures', () => {
     expect(app.buildFailure).toBeNull();
   });
 
+  it('reports a failure once when the client merged waiting passes, and only the newest pass speaks', async () => {
+    const { app, store, kernel, toasts } = await started();
+    const depth = (n: number) => store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = n; });
+    depth(1);
+    await settle();
+    depth(2);
+    await settle();
+    depth(3);
+    await settle();
+    kernel.fail('Out of memory');
+    await settle();
+    expect(toasts).toEqual([]);
+    kernel.fail('The geometry engine stopped unexpectedly');
+    await app.whenBuilt();
+    expect(toasts.map((t) => t.message)).toEqual(['The geometry engine stopped unexpectedly']);
+    app.requestRebuild();
+    await settle();
+    expect((kernel.sent.at(-1)!.features[1] as { depth: number }).depth).toBe(3);
+    kernel.reply();
+    await app.whenBuilt();
+  });
+
   it('drops the worker caches before a forced rebuild', async () => {
     const { app, kernel } = await started();
     await app.forceRebuild();
@@ -251,6 +273,25 @@ describe('concurrency and failures', () => {
     kernel.failReady(new Error('Geometry kernel is not loaded'));
     await app.whenBuilt();
     expect(toasts).toEqual([{ kind: 'error', title: 'Geometry engine failed to start', message: 'Geometry kernel is not loaded. Reload the page to try again.', timeout: 0 }]);
+  });
+});
+
+describe('store events', () => {
+  it('tells the document hook of every event, and rebuilds for none of saved, restored and sketch', async () => {
+    const { app, store, kernel } = await started();
+    const events: string[] = [];
+    app.onDocumentChanged = (e) => events.push(e);
+    store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = 7; });
+    await settle();
+    kernel.reply();
+    await app.whenBuilt();
+    const sent = kernel.sent.length;
+    store.dirty = false;
+    store.emit('saved');
+    store.emit('restored');
+    store.change('Drag', (d) => { (d.features[0] as { entities: unknown[] }).entities.push({ id: 'p1', t: 'point', x: 1, y: 1 }); }, 'sketch');
+    await settle();
+    expect([events, kernel.sent.length - sent]).toEqual([['change', 'saved', 'restored', 'sketch'], 0]);
   });
 });
 

@@ -97,6 +97,8 @@ export interface AppDeps {
   /** Builds the viewport over the graphics area; it must expose its canvas. */
   createViewport?: (app: App, root: HTMLElement) => ViewportPort<SelectionItem> & { canvas: HTMLCanvasElement };
   createSketchEditor?: (app: App, id: string, frame: SketchFrame) => SketchEditorPort;
+  /** The drawing panel shown beside the sheet, made anew each time it is shown. */
+  createDrawingPanel?: (app: App, drawing: DrawingPort) => PanelPort<SelectionItem>;
   buildShell?: (app: App) => ShellElements;
 }
 
@@ -124,6 +126,8 @@ export class App {
   drawing: DrawingPort | null = null;
   hooks: AppHooks<SelectionItem> = {};
   panel: PanelPort<SelectionItem> | null = null;
+  /** The drawing panel in the PropertyManager tab while the sheet is shown (not an open panel). */
+  drawingPanel: PanelPort<SelectionItem> | null = null;
   sketchEditor: SketchEditorPort | null = null;
   location: unknown = null;
   settings: AppSettings = { ...defaultSettings };
@@ -169,6 +173,8 @@ export class App {
   readonly confirm: (title: string, message: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
   readonly deps: AppDeps;
   private engineWatched = false;
+  /** Build requests sent so far; a failing pass speaks only when no newer request was sent. */
+  private buildsSent = 0;
 
   constructor(deps: AppDeps = {}) {
     this.deps = deps;
@@ -238,12 +244,16 @@ export class App {
     const key = JSON.stringify([limit, quality, preview, resolved.features.slice(0, limit)]);
     if (key === this.lastBuildKey) return;
     this.lastBuildKey = key;
+    const seq = ++this.buildsSent;
     const start = performance.now();
     let result: BuildResult;
     try {
       result = await this.kernel.build({ features: resolved.features, upTo: limit, blobs: this.store.doc.blobs, quality, preview });
     } catch (e) {
       const message = errorText(e);
+      // A newer pass has sent its own request since; it reports its own outcome (and when the
+      // client merged both into one request, the same failure would otherwise be shown twice).
+      if (seq !== this.buildsSent) return;
       // The input was not built: forget its key so that the next rebuild tries it again instead
       // of skipping it as unchanged, and show that the model on screen is out of date.
       if (this.lastBuildKey === key) this.lastBuildKey = '';
@@ -335,7 +345,12 @@ export class App {
       this.onDocumentChanged(event);
       return;
     }
-    if (event !== 'load' && event !== 'change' && event !== 'undo' && event !== 'redo') return;
+    if (event !== 'load' && event !== 'change' && event !== 'undo' && event !== 'redo') {
+      // "saved" and "restored" change only the saved state: the title's mark follows, nothing is rebuilt.
+      this.syncChrome();
+      this.onDocumentChanged(event);
+      return;
+    }
     this.requestRebuild();
     this.renderTrees();
     this.syncChrome();
@@ -575,6 +590,14 @@ export class App {
     this.tree?.render();
   }
 
+  /** Shows or hides the flyout tree with the panel; the basic shell has no holder, only the tree. */
+  updateFlyout(): void {
+    if (this.panel && this.flyoutOpen) this.flyout?.render();
+  }
+
+  /** The Model/Drawing tabs follow `inDrawing`; the basic shell has none. */
+  syncSheetTabs(): void {}
+
   setRibbonTab(id: string): void {
     this.ribbonTab = id;
   }
@@ -699,6 +722,7 @@ export class App {
   exitModes(): void { modes.exitModes(this); }
   openDrawing(): void { modes.openDrawing(this); }
   closeDrawing(): void { modes.closeDrawing(this); }
+  showDrawingPanel(): void { modes.showDrawingPanel(this); }
   setPlanePicking(on: boolean): void { modes.setPlanePicking(this, on); }
   basePlaneVisible(): boolean { return this.showAllBasePlanes; }
 
@@ -720,9 +744,12 @@ export class App {
   onViewportContextMenu(ev: ViewportEventLike, x: number, y: number): void { modes.onViewportContextMenu(this, ev, x, y); }
   onCameraChange(): void { this.sketchEditor?.redraw?.(); }
 
-  /** The 3D view stopped for good (the graphics context was lost): say so in the graphics area. */
+  /**
+   * The 3D view stopped for good (the graphics context was lost). The viewport already shows the
+   * message over the canvas; the status line keeps it too, so a second alert is not raised.
+   */
   onGraphicsLost(message: string): void {
-    this.shell?.viewport.appendChild(makeElement('div', { class: 'gl-error', role: 'alert' }, message));
+    this.setStatus(message);
   }
 
   openContextMenu(kind: 'viewport' | 'feature' | 'reference', id: string | undefined, x: number, y: number, label: string): void {

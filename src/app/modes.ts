@@ -43,7 +43,7 @@ export async function openPanel(app: App, panel: PanelPort<SelectionItem>): Prom
   setConfirmHidden(app, panel.confirm === false);
   renderConfirmCorner(app);
   app.setStatus(panel.title);
-  app.renderTrees();
+  app.updateFlyout();
   app.viewport?.refreshStates();
   app.toggleLeftPane(true);
   app.requestRebuild(true);
@@ -70,6 +70,7 @@ export async function closePanel(app: App, ok: boolean): Promise<void> {
   panel.dispose?.();
   app.panel = null;
   if (ok) app.selection.clear();
+  app.updateFlyout();
   app.renderer?.setPreview(null);
   setConfirmHidden(app, !app.sketchEditor);
   renderConfirmCorner(app);
@@ -84,6 +85,7 @@ export async function closePanel(app: App, ok: boolean): Promise<void> {
 
 export function refreshPanel(app: App): void {
   if (app.panel) app.showLeft('pm');
+  else if (app.inDrawing && app.leftTab === 'pm') showDrawingPanel(app);
 }
 
 export function pickFilter(app: App): PickFilter {
@@ -267,7 +269,9 @@ export function openDrawing(app: App): void {
   exitModes(app);
   app.selection.clear();
   app.drawing.open();
+  app.syncSheetTabs();
   app.setRibbonTab('drawing');
+  showDrawingPanel(app);
   app.setStatus('Drawing. Drag views to arrange them; export to PDF or SVG from the Drawing tab.');
   app.commands.changed();
 }
@@ -275,10 +279,24 @@ export function openDrawing(app: App): void {
 export function closeDrawing(app: App): void {
   if (!app.drawing?.active) return;
   app.drawing.close();
+  app.syncSheetTabs();
   app.setRibbonTab('features');
+  app.drawingPanel?.dispose?.();
+  app.drawingPanel = null;
   app.showLeft('tree');
   app.setStatus('Ready');
   app.commands.changed();
+}
+
+/** The PropertyManager tab, holding a new drawing panel for the workspace. */
+export function showDrawingPanel(app: App): void {
+  app.leftTab = 'pm';
+  app.drawingPanel?.dispose?.();
+  app.drawingPanel = app.drawing ? app.deps.createDrawingPanel?.(app, app.drawing) ?? null : null;
+  const body = app.shell?.lpBody;
+  if (!body) return;
+  if (app.drawingPanel?.mount) body.replaceChildren(app.drawingPanel.mount());
+  else body.replaceChildren();
 }
 
 export function setPlanePicking(app: App, on: boolean): void {

@@ -10,8 +10,9 @@ export function makeElement(tag: string, attrs: Record<string, AttrValue> | null
   const el = document.createElement(tag);
   for (const [name, value] of Object.entries(attrs ?? {})) {
     if (value === null || value === undefined || value === false) continue;
-    if (name.startsWith('on') && typeof value === 'function') {
-      el.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
+    if (name.startsWith('on')) {
+      // Only functions become listeners: a text would be an inline handler, that is, code run from text.
+      if (typeof value === 'function') el.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
     } else if (name === 'style' && typeof value === 'object') {
       for (const [prop, v] of Object.entries(value)) {
         if (prop.includes('-')) el.style.setProperty(prop, v);

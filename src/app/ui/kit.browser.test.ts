@@ -13,14 +13,14 @@ describe('element builder', () => {
     const clicks: string[] = [];
     const el = makeElement(
       'div',
-      { class: 'a b', hidden: true, skip: false, none: null, 'data-n': 3, style: { color: 'red', '--x': '2px' }, onClick: () => clicks.push('c') },
+      { class: 'a b', hidden: true, skip: false, none: null, 'data-n': 3, style: { color: 'red', '--x': '2px' }, onClick: () => clicks.push('c'), onmouseover: 'window.hacked = 1' },
       'text ',
       ['<b>bold</b>', [null, false, 7]],
       makeElement('span', null, 'in'),
     );
     expect(el.className).toBe('a b');
     expect(el.hasAttribute('hidden') && el.getAttribute('hidden')).toBe('');
-    expect(el.hasAttribute('skip') || el.hasAttribute('none')).toBe(false);
+    expect(el.hasAttribute('skip') || el.hasAttribute('none') || el.hasAttribute('onmouseover')).toBe(false);
     expect(el.getAttribute('data-n')).toBe('3');
     expect(el.style.color).toBe('red');
     expect(el.style.getPropertyValue('--x')).toBe('2px');

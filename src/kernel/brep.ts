@@ -48,6 +48,23 @@ export function readBrep(oc: OC, text: string): TopoDS_Shape {
   return shape;
 }
 
+/**
+ * The reader loops as often as a count in the text says, even past the end of the text, and allocates
+ * for it. A whole number can only be a count, an index or a coordinate; none in a sound file exceeds
+ * the number of tokens several times over, and coordinates beyond a kilometre are written with a
+ * decimal point or an exponent only by accident.
+ */
+function countsFitText(text: string): boolean {
+  const tokens = text.split(/\s+/);
+  const bound = Math.max(tokens.length * 4, 1_000_000);
+  for (const t of tokens) {
+    if (/^[01]{7}$/.test(t)) continue; // a shape's flags
+    const m = /^[+\-ie]?(\d+)$/.exec(t);
+    if (m && Number(m[1]) > bound) return false;
+  }
+  return true;
+}
+
 const SECTIONS = ['Locations', 'Curve2ds', 'Curves', 'Polygon3D', 'PolygonOnTriangulations', 'Surfaces', 'Triangulations'];
 const SHAPE_CODES = new Set(['Ve', 'Ed', 'Wi', 'Fa', 'Sh', 'So', 'CS', 'Co']);
 
@@ -56,6 +73,7 @@ const SHAPE_CODES = new Set(['Ve', 'Ed', 'Wi', 'Fa', 'Sh', 'So', 'CS', 'Co']);
  * that refer only to shapes written before them (the kernel numbers them downward from the count).
  */
 export function brepTextLooksSound(text: string): boolean {
+  if (!countsFitText(text)) return false;
   const lines = text.split(/\r?\n/);
   let at = 0;
   while (at < lines.length && lines[at]!.trim() === '') at++;
@@ -63,19 +81,15 @@ export function brepTextLooksSound(text: string): boolean {
   const remaining = lines.length;
   let locations = 0;
   // Each section starts with "<Name> <count>"; every entry takes at least one line.
-  let next = 0;
   for (let i = at + 1; i < lines.length; i++) {
     const m = /^\s*(\w+) (\d+)\s*$/.exec(lines[i]!);
     if (!m) continue;
     const [, name, countText] = m;
+    if (name !== 'TShapes' && !SECTIONS.includes(name!)) continue;
     const count = Number(countText);
     if (!Number.isSafeInteger(count) || count > remaining - i) return false;
     if (name === 'Locations') locations = count;
-    if (name === 'TShapes') {
-      next = i + 1;
-      return shapesAreOrdered(lines, next, count, locations);
-    }
-    if (!SECTIONS.includes(name!)) continue;
+    if (name === 'TShapes') return shapesAreOrdered(lines, i + 1, count, locations);
   }
   return false;
 }

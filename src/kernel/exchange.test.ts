@@ -184,6 +184,7 @@ describe('BREP text', () => {
     ['a shape that refers forward', () => good().replace(/So\n\n(\d+)\n\+2 0 \*/, 'So\n\n$1\n+99 0 *'), 'The BREP data could not be read'],
     ['a count far beyond the text', () => good().replace(/Curve2ds \d+/, 'Curve2ds 999999999'), 'The BREP data could not be read'],
     ['a shape count far beyond the text', () => good().replace(/TShapes \d+/, 'TShapes 999999999'), 'The BREP data could not be read'],
+    ['a curve with a billion poles', () => good().replace(/Curve2ds (\d+)\n[^\n]*/, 'Curve2ds $1\n7 0 0 3 999999999 2'), 'The BREP data could not be read'],
     ['an empty compound', () => exportBrep(oc, emptyCompound()), 'The BREP data contains no geometry'],
   ];
 

@@ -93,6 +93,12 @@ describe('messages of the body operations', () => {
     expect((await build(make() as Feature[])).last).toBe(message);
   });
 
+  it('a draft of a face that lies in the neutral plane is refused', async () => {
+    const { r } = await build(plate());
+    const { last } = await build([...plate(), draft('f3', { faces: [faceRef(r, 'f2:cap0')] })]);
+    expect(last).toBe('Draft cannot be applied to one of the faces');
+  });
+
   it('a pattern whose seed is a fillet fails with the seed message', async () => {
     const { r } = await build(plate());
     const { last } = await build([...plate(), fillet('f3', { faces: [faceRef(r, 'f2:cap1')] }), linear('f4', ['f3'], 2, 10)]);

@@ -90,7 +90,14 @@ export class KernelHost {
   private async process(msg: KernelRequest): Promise<void> {
     const known = ['init', 'reset', 'build', 'project', 'mass', 'measure', 'export', 'checkImport', 'convertSolidWorks'];
     if (!msg || typeof msg !== 'object' || !known.includes(msg.type)) return;
-    const reply = (r: KernelReply, t: Transferable[] = []) => this.options.post(r, t);
+    const reply = (r: KernelReply, t: Transferable[] = []) => {
+      try {
+        this.options.post(r, t);
+      } catch {
+        // a result that cannot cross to the page must still answer the caller
+        this.options.post({ id: r.id, ok: false, error: 'The geometry engine could not send its result' }, []);
+      }
+    };
     try {
       await this.loadKernel();
     } catch (e) {

@@ -204,6 +204,7 @@ export function exitSketch(app: App, ok: boolean): void {
   editor.setTool?.(null);
   editor.dispose();
   app.sketchEditor = null;
+  app.sketchEntrySnap = null;
   if (app.viewport) app.viewport.tool = null;
   setConfirmHidden(app, true);
   renderConfirmCorner(app);

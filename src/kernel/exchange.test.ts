@@ -62,6 +62,10 @@ describe('STEP', () => {
 
   const good = () => decoder.decode(exportStep(oc, bodies.box!()));
 
+  it('reads a file padded after its end marker', () => {
+    expect(volume(importStep(oc, good() + '\u0000\u0000\u001a\n'))).toBeCloseTo(6000, 6);
+  });
+
   it('reads a file written in metres in millimetres', () => {
     const metres = good().replace('SI_UNIT(.MILLI.,.METRE.)', 'SI_UNIT($,.METRE.)');
     expect(volume(importStep(oc, metres))).toBeCloseTo(6000 * 1e9, -3);

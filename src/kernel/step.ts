@@ -101,7 +101,10 @@ export function stepTextLooksSound(text: string): boolean {
   let start = 0;
   while (start < text.length && (text.charCodeAt(start) <= 32 || text.charCodeAt(start) === 0xfeff)) start++;
   if (!text.startsWith('ISO-10303-21;', start)) return false;
-  if (!/END-ISO-10303-21;\s*$/.test(text.slice(-200))) return false;
+  // a truncated file has lost its end marker; padding after it (blanks, NULs, ^Z) is harmless
+  const endMarker = 'END-ISO-10303-21;';
+  const endAt = text.lastIndexOf(endMarker);
+  if (endAt < 0 || !/^[\s\u0000\u001a]*$/.test(text.slice(endAt + endMarker.length))) return false;
 
   const ids = new Map<number, number>(); // entity number -> node index
   const node = (n: number): number => {
@@ -117,7 +120,7 @@ export function stepTextLooksSound(text: string): boolean {
   let refs = 0;
   let current = -1;
   let depth = 0;
-  const len = text.length;
+  const len = endAt;
   for (let i = start; i < len; i++) {
     const c = text.charCodeAt(i);
     if (c === 39 /* ' */) {

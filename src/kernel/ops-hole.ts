@@ -62,7 +62,7 @@ export function applyHole(ctx: OpContext, f: HoleFeature, state: ModelState): vo
     const names: NamedFace[] = [];
     sc.add({ delete: () => names.forEach((nf) => nf.shape.delete()) });
     for (const pt of points) {
-      const P = frameToWorld(frame, [pt.x, pt.y]);
+      const P = frameToWorld(frame, [checkNumber(pt.x), checkNumber(pt.y)]);
       const corners = profile.map(([rho, t]) => add3(add3(P, scale3(frame.x, rho)), scale3(c, t)));
       const wire = sc.add(new oc.BRepBuilderAPI_MakeWire());
       corners.forEach((p, i) => {

@@ -42,20 +42,22 @@ export function applyRevolve(ctx: OpContext, f: RevolveFeature, state: ModelStat
   const ul = Math.hypot(ux, uy) > 1e-12 ? Math.hypot(ux, uy) : 1;
   const u: Vec2 = [ux / ul, uy / ul];
   const v: Vec2 = [-u[1], u[0]];
-  if (Math.abs(dot3(axis.d, frame.n)) < 1e-9 && Math.abs(dot3(sub3(axis.p, frame.o), frame.n)) < 1e-7) {
-    // The kernel turns a profile on both sides of its axis into a self-intersecting solid or fails
-    // without saying why.
-    let lo = 0, hi = 0, extent = 1;
-    for (const region of regions) {
-      for (const q of region.outer.poly) {
-        const d = u[0] * (q[1] - O2[1]) - u[1] * (q[0] - O2[0]);
-        lo = Math.min(lo, d);
-        hi = Math.max(hi, d);
-        extent = Math.max(extent, Math.abs(q[0]), Math.abs(q[1]));
-      }
+  // An axis along the sketch normal turns the profile within its own plane: a solid without volume that
+  // would wreck the body it is fused with.
+  if (Math.abs(dot3(axis.d, frame.n)) > 1 - 1e-9) throw new FeatureError('The axis of revolution must not be perpendicular to the sketch plane');
+  // A profile on both sides of the axis (or, for an axis off the plane, of its trace in the plane) sweeps
+  // through itself: the kernel returns a self-intersecting or empty solid, fails without saying why, or
+  // does not come back at all.
+  let lo = 0, hi = 0, extent = 1;
+  for (const region of regions) {
+    for (const q of region.outer.poly) {
+      const d = u[0] * (q[1] - O2[1]) - u[1] * (q[0] - O2[0]);
+      lo = Math.min(lo, d);
+      hi = Math.max(hi, d);
+      extent = Math.max(extent, Math.abs(q[0]), Math.abs(q[1]));
     }
-    if (lo < -1e-7 * extent && hi > 1e-7 * extent) throw new FeatureError('The profile must not cross the axis of revolution');
   }
+  if (lo < -1e-7 * extent && hi > 1e-7 * extent) throw new FeatureError('The profile must not cross the axis of revolution');
   const sample = regions[0]!.sample;
   const sideDot = (sample[0] - O2[0]) * v[0] + (sample[1] - O2[1]) * v[1];
   const side = sideDot < 0 ? -1 : 1;

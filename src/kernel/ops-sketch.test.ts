@@ -286,18 +286,36 @@ describe('revolve', () => {
     expect(names).toEqual(['f2:cap0', 'f2:cap1', 'f2:side:l1', 'f2:side:l2', 'f2:side:l3', 'f2:side:l4']);
   });
 
+  // a block beside the profile, which a refused revolve must leave as it was
+  const block = [sketch('sb', rect(-40, -40, -30, -30, 'b')), extrude('fb', 'sb', 3)];
+  // a centerline along y on a plane 5 in front of the sketch: an axis parallel to the sketch plane, off it
+  const offPlane = [
+    { ...makePlane('pl', 'P', front, 5) } as Feature,
+    sketch('s0', profile.slice(-3), { kind: 'feature', id: 'pl' }),
+  ];
+  const offAxis = { axis: { kind: 'sketchLine', sketch: 's0', entity: 'ax' } };
+
   it.each([
     ['no axis and no centerline', rect(5, 0, 10, 10), {}, 'Select an axis of revolution (or add a centerline to the sketch)'],
     ['a zero angle', profile, { angle: 0 }, 'Angle must be greater than zero'],
     ['a profile across its axis', rect(-5, 0, 10, 10), { axis: { kind: 'base', axis: 'y' } }, 'The profile must not cross the axis of revolution'],
+    ['a profile across the trace of an axis off its plane', rect(-5, 0, 10, 10), offAxis, 'The profile must not cross the axis of revolution'],
+    ['an axis along the sketch normal', rect(5, 0, 10, 10), { axis: { kind: 'base', axis: 'z' } }, 'The axis of revolution must not be perpendicular to the sketch plane'],
   ] as const)('refuses %s', async (_n, ents, extra, error) => {
-    const r = await run([sketch('s1', ents as SketchEntity[]), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
-    expect(r.status[1]).toEqual({ id: 'f2', ok: false, error });
+    const r = await run([...block, ...offPlane, sketch('s1', ents as SketchEntity[]), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
+    expect(r.status[r.status.length - 1]).toEqual({ id: 'f2', ok: false, error });
+    expect(volumeOf(r.state.body)).toBeCloseTo(300, 6);
   });
 
-  it('revolves about a base axis', async () => {
-    const r = await run([sketch('s1', rect(5, 0, 10, 10)), { ...makeRevolve('f2', 'R', 's1', false), axis: { kind: 'base', axis: 'y' } } as Feature]);
+  it.each([
+    ['a base axis', { axis: { kind: 'base', axis: 'y' } }, 10],
+    // the same ring (radii squared differ by the same 75), turned about an axis 5 off the sketch plane
+    ['an axis parallel to the sketch plane, off it', offAxis, Math.sqrt(125)],
+  ] as const)('revolves about %s', async (_n, extra, outer) => {
+    const r = await run([...offPlane, sketch('s1', rect(5, 0, 10, 10)), { ...makeRevolve('f2', 'R', 's1', false), ...extra } as Feature]);
+    expect(r.status[r.status.length - 1]).toEqual({ id: 'f2', ok: true });
     expect(volumeOf(r.state.body)).toBeCloseTo(ring, 3);
+    expect(boundingBox(r.state.body)!.max[0]).toBeCloseTo(outer, 5);
   });
 });
 
@@ -335,6 +353,7 @@ describe('hole', () => {
   it.each([
     ['no sketch', [...block, makeHole('f5', 'H', 's9', 10)], 'The hole position sketch is missing'],
     ['only a line end point', [...block, at([{ id: 'p1', t: 'point', x: 0, y: 0 }, { id: 'p2', t: 'point', x: 5, y: 0 }, { id: 'l1', t: 'line', a: 'p1', b: 'p2' }]), makeHole('f5', 'H', 's4', 10)], 'Add sketch points to place holes'],
+    ['a position that is no number', [...block, at([{ id: 'p1', t: 'point', x: 'a' as never, y: 0 }]), makeHole('f5', 'H', 's4', 10)], 'A parameter has an invalid value'],
     ['a zero diameter', [...block, one, { ...makeHole('f5', 'H', 's4', 10), diameter: 0 }], 'Diameter must be greater than zero'],
     ['a zero blind depth', [...block, one, { ...makeHole('f5', 'H', 's4', 10), end: 'blind', depth: 0 }], 'Depth must be greater than zero'],
     ['a counterbore narrower than the hole', [...block, one, { ...makeHole('f5', 'H', 's4', 10), kind: 'counterbore', cbDiameter: 8 }], 'Counterbore must be larger than the hole'],

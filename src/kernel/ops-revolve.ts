@@ -19,16 +19,15 @@ export function centerlineAxis(sketch: SketchFeature, frame: SketchFrame): AxisL
   const index = new EntityIndex(entities);
   const p = frameToWorld(frame, index.pt(line.a));
   const q = frameToWorld(frame, index.pt(line.b));
-  const d = normalize3(sub3(q, p));
-  // a centerline without length (or with a missing end) gives no direction
-  if (!(length3(d) > 0.5)) throw new FeatureError(noAxis);
-  return { p, d };
+  return { p, d: normalize3(sub3(q, p)) };
 }
 
 export function applyRevolve(ctx: OpContext, f: RevolveFeature, state: ModelState): void {
   const oc = ctx.oc;
   const { regions, frame, sketch } = sketchRegions(ctx, f.sketch, state, f.contours);
   const axis = f.axis ? ctx.resolveAxis(f.axis, state) : centerlineAxis(sketch, frame);
+  // a centerline or picked sketch line without length (or with a missing end) gives no direction
+  if (!(length3(axis.d) > 0.5)) throw new FeatureError(noAxis);
   let A = checkNumber(f.angle);
   if (!(A > 0)) throw new FeatureError('Angle must be greater than zero');
   A = Math.min(A, 360);

@@ -3,7 +3,7 @@ import type { gp_Pnt, TopoDS_Edge, TopoDS_Face, TopoDS_Shape } from 'replicad-op
 import { makeFrame, type SketchFrame } from '../core/frame';
 import { dist3, dot3, normalize3, type Vec3 } from '../core/vec';
 import { withScope } from './oc';
-import { deleteAll, kernelModule, shapeHash, ShapeIndex, subShapes } from './shapes';
+import { kernelModule, shapeHash, ShapeIndex, subShapes } from './shapes';
 import type { CurveDesc, FaceNamer, NamedEdge, NamedFace, SurfaceDesc } from './state';
 import type { SurfaceType } from '../core/protocol';
 
@@ -253,14 +253,21 @@ export function listEdges(body: TopoDS_Shape, faces: readonly NamedFace[], known
   const shapes = subShapes(body, 'edge') as TopoDS_Edge[];
   const index = new ShapeIndex(shapes);
   const adjacent: number[][] = shapes.map(() => []);
-  faces.forEach((f, fi) => {
-    const own = subShapes(f.shape, 'edge');
-    for (const e of own) {
-      const at = index.find(e);
-      if (at >= 0 && !adjacent[at]!.includes(fi)) adjacent[at]!.push(fi);
-    }
-    deleteAll(own);
-  });
+  const oc = kernelModule();
+  const ex = new oc.TopExp_Explorer();
+  try {
+    faces.forEach((f, fi) => {
+      // edges met on a face need no cast and no de-duplication: only their position in the body's list
+      for (ex.Init(f.shape, oc.TopAbs_ShapeEnum.TopAbs_EDGE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE); ex.More(); ex.Next()) {
+        const e = ex.Current();
+        const at = index.find(e);
+        e.delete();
+        if (at >= 0 && !adjacent[at]!.includes(fi)) adjacent[at]!.push(fi);
+      }
+    });
+  } finally {
+    ex.delete();
+  }
   const edges: NamedEdge[] = shapes.map((shape, i) => {
     const adj = adjacent[i]!;
     const names = adj.map((fi) => faces[fi]!.name).sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));

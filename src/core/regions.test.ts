@@ -43,6 +43,9 @@ describe('closed regions', () => {
     expect(inCircle.regions.length).toBe(1);
     expect(inCircle.regions[0].outer.area).toBeCloseTo(Math.PI * 25, 0);
     expect(findProfileRegions(ents, [[30, 10], [31, 10], [100, 100]]).regions).toEqual([outer]);
+    // picked points that lie in no region choose nothing, even when none of them is a usable position
+    expect(findProfileRegions(ents, [[100, 100]]).regions).toEqual([]);
+    expect(findProfileRegions(ents, [[NaN, 10]]).regions).toEqual([]);
   });
 
   it('gives two regions for two rectangles sharing an edge, both chosen', () => {

@@ -498,10 +498,12 @@ export function findProfileRegions(entities: readonly SketchEntity[], samples?: 
 
   // 12. choose
   let regions: ProfileRegion[];
-  const picks = Array.isArray(samples) ? samples.filter((p) => p && finite2(p)) : [];
+  const picks = Array.isArray(samples) ? samples : [];
   if (picks.length) {
+    // picked points choose; a corrupt pick lies in no region and chooses nothing
     regions = [];
     for (const p of picks) {
+      if (!p || !finite2(p)) continue;
       let best: ProfileRegion | undefined;
       for (const r of all) if (regionContains(p, r) && (!best || r.outer.area < best.outer.area)) best = r;
       if (best && !regions.includes(best)) regions.push(best);

@@ -106,3 +106,29 @@ describe('writing back', () => {
     expect((entities[1] as { r: number }).r).toBe(7);
   });
 });
+
+describe('independent clusters', () => {
+  // The centre's two distances cannot both hold; a circle's radius reads only its own variable, so its
+  // equations form a cluster of their own and are still solved exactly.
+  const centreInConflict = (): SketchEntity[] => [
+    pt('m', 1, 3), { id: 'k', t: 'circle', c: 'm', r: 1 }, pt('n', 30, 0), { id: 'k2', t: 'circle', c: 'n', r: 2 },
+  ];
+  const conflict = [dim('d1', 'distance', ['O', 'm'], 5), dim('d2', 'vdistance', ['O', 'm'], 8)];
+  it.each([
+    ['a radius dimension', [dim('d3', 'radius', ['k'], 3)]],
+    ['a diameter dimension', [dim('d3', 'diameter', ['k'], 6)]],
+    ['an equal relation to a dimensioned circle', [rel('d3', 'equal', ['k', 'k2']), dim('d4', 'radius', ['k2'], 3)]],
+  ] as const)('solves %s of a circle whose centre is over-constrained', (_n, held) => {
+    const entities = centreInConflict();
+    const r = solveSketch(entities, [...conflict, ...held]);
+    expect(r.converged).toBe(false);
+    expect(r.conflicting).toEqual(expect.arrayContaining(['d1', 'd2']));
+    expect(r.conflicting).not.toContain('d3');
+    expect((entities[1] as { r: number }).r).toBeCloseTo(3, 8);
+  });
+
+  it('counts the origin among the variables of a line that starts there', () => {
+    const s = new SketchSolver([pt('p', 4, 0), ln('l', 'O', 'p')], []);
+    expect(s.entityVars.get('l')).toEqual([0, 1, 2, 3]);
+  });
+});

@@ -158,7 +158,7 @@ export class SketchSolver {
   private varsOfEntity(e: SketchEntity): number[] {
     const out: number[] = [];
     const pt = (id: unknown) => {
-      const v = typeof id === 'string' && id !== ORIGIN_ID ? this.pointVar.get(id) : undefined;
+      const v = typeof id === 'string' ? this.pointVar.get(id) : undefined;
       if (v !== undefined && !out.includes(v)) out.push(v, v + 1);
     };
     switch (e.t) {
@@ -257,8 +257,9 @@ export class SketchSolver {
     return r >= 0 ? (x) => x[r] : (x) => Math.hypot(x[a] - x[c], x[a + 1] - x[c + 1]);
   }
 
-  private roundVars(rd: { c: number; r: number; a: number }): number[] {
-    return rd.r >= 0 ? [rd.c, rd.c + 1, rd.r] : [rd.c, rd.c + 1, rd.a, rd.a + 1];
+  /** Variables the radius reads: a circle's own radius only, an arc's centre and start. */
+  private radiusVars(rd: { c: number; r: number; a: number }): number[] {
+    return rd.r >= 0 ? [rd.r] : [rd.c, rd.c + 1, rd.a, rd.a + 1];
   }
 
   buildEquations(): void {
@@ -312,7 +313,7 @@ export class SketchSolver {
           const rd = this.round(refs[oi]);
           const r = this.radiusFn(rd);
           const c = rd.c;
-          this.add([p, p + 1, ...this.roundVars(rd)], (x) => Math.hypot(x[p] - x[c], x[p + 1] - x[c + 1]) - r(x), cid);
+          this.add([p, p + 1, c, c + 1, ...this.radiusVars(rd)], (x) => Math.hypot(x[p] - x[c], x[p + 1] - x[c + 1]) - r(x), cid);
         }
         return;
       }
@@ -372,7 +373,7 @@ export class SketchSolver {
             if (!isRound(i)) continue;
             const rkd = this.round(refs[i]);
             const rk = this.radiusFn(rkd);
-            this.add([...this.roundVars(r1d), ...this.roundVars(rkd)], (x) => r1(x) - rk(x), cid);
+            this.add([...this.radiusVars(r1d), ...this.radiusVars(rkd)], (x) => r1(x) - rk(x), cid);
           }
         }
         return;
@@ -424,7 +425,7 @@ export class SketchSolver {
         }
         if (radii) {
           const r1 = this.radiusFn(radii[0]), r2 = this.radiusFn(radii[1]);
-          this.add([...this.roundVars(radii[0]), ...this.roundVars(radii[1])], (x) => r1(x) - r2(x), cid);
+          this.add([...this.radiusVars(radii[0]), ...this.radiusVars(radii[1])], (x) => r1(x) - r2(x), cid);
         }
         return;
       }
@@ -473,7 +474,7 @@ export class SketchSolver {
       } else {
         const dist = SketchSolver.distFn(c, l.a, l.b);
         const r = this.radiusFn(rd);
-        this.add([c, c + 1, l.a, l.a + 1, l.b, l.b + 1, ...this.roundVars(rd)], (x) => Math.abs(dist(x)) - r(x), cid);
+        this.add([c, c + 1, l.a, l.a + 1, l.b, l.b + 1, ...this.radiusVars(rd)], (x) => Math.abs(dist(x)) - r(x), cid);
       }
       return;
     }
@@ -489,7 +490,7 @@ export class SketchSolver {
       } else {
         const r1 = this.radiusFn(r1d), r2 = this.radiusFn(r2d);
         const internal = rel.internal === true;
-        this.add([c1, c1 + 1, c2, c2 + 1, ...this.roundVars(r1d), ...this.roundVars(r2d)], (x) => {
+        this.add([c1, c1 + 1, c2, c2 + 1, ...this.radiusVars(r1d), ...this.radiusVars(r2d)], (x) => {
           const d = Math.hypot(x[c1] - x[c2], x[c1 + 1] - x[c2 + 1]);
           return internal ? d - Math.abs(r1(x) - r2(x)) : d - (r1(x) + r2(x));
         }, cid);
@@ -513,7 +514,7 @@ export class SketchSolver {
         const r = this.radiusFn(rd);
         const v = value();
         const m = dim.type === 'diameter' ? 2 : 1;
-        this.add(this.roundVars(rd), (x) => m * r(x) - v, cid);
+        this.add(this.radiusVars(rd), (x) => m * r(x) - v, cid);
         return;
       }
       case 'angle': {

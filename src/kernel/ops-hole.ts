@@ -6,9 +6,9 @@ import { standalonePoints } from '../core/regions';
 import { add3, scale3, type Vec2 } from '../core/vec';
 import { withScope } from './oc';
 import { throughAllDepth } from './ops-extrude';
-import { sketchEntities } from './profiles';
+import { fuseAll, sketchEntities } from './profiles';
 import { compoundOf } from './shapes';
-import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext } from './state';
+import { checkNumber, emptyState, FeatureError, type ModelState, type NamedFace, type OpContext } from './state';
 
 /**
  * The hole's half profile as (radius, depth) points, closed from the last back to the first.
@@ -55,14 +55,21 @@ export function applyHole(ctx: OpContext, f: HoleFeature, state: ModelState): vo
   const D = blind ? checkNumber(f.depth) : throughAllDepth(state, frame.o, c);
   if (!(D > 0)) throw new FeatureError('Depth must be greater than zero');
   const profile = holeProfile(f, r, D, blind);
+  const centres = points.map((pt) => [checkNumber(pt.x), checkNumber(pt.y)] as const);
+  // The kernel's cut by a compound of solids that overlap (or touch) removes the shared part wrongly,
+  // leaving material where either hole should have gone; such holes are fused into one tool first.
+  const reach = Math.max(...profile.map(([rho]) => rho));
+  const overlap = centres.some((p, i) =>
+    centres.some((q, j) => j > i && Math.hypot(p[0] - q[0], p[1] - q[1]) <= 2 * reach * (1 + 1e-9)),
+  );
 
   withScope((sc) => {
     const dir = sc.add(new oc.gp_Dir(c[0], c[1], c[2]));
     const solids: TopoDS_Shape[] = [];
     const names: NamedFace[] = [];
     sc.add({ delete: () => names.forEach((nf) => nf.shape.delete()) });
-    for (const pt of points) {
-      const P = frameToWorld(frame, [checkNumber(pt.x), checkNumber(pt.y)]);
+    points.forEach((pt, k) => {
+      const P = frameToWorld(frame, centres[k]!);
       const corners = profile.map(([rho, t]) => add3(add3(P, scale3(frame.x, rho)), scale3(c, t)));
       const wire = sc.add(new oc.BRepBuilderAPI_MakeWire());
       corners.forEach((p, i) => {
@@ -77,6 +84,14 @@ export function applyHole(ctx: OpContext, f: HoleFeature, state: ModelState): vo
       const solid = sc.add(sc.add(new oc.BRepPrimAPI_MakeRevol(sc.add(face.Face()), ax, 2 * Math.PI, false)).Shape());
       solids.push(solid);
       names.push(...ctx.nameTool(f.id, solid, (_desc, n) => `${pt.id}:${n}`));
+    });
+    if (solids.length > 1 && overlap) {
+      // the fused tool's faces take the names of the holes' faces they lie on
+      const tool = sc.add(fuseAll(solids));
+      const faces = ctx.nameFaces(f.id, tool, emptyState(), names);
+      sc.add({ delete: () => faces.forEach((nf) => nf.shape.delete()) });
+      ctx.applyTool(f.id, state, tool, faces, true);
+      return;
     }
     const tool = solids.length === 1 ? solids[0]! : sc.add(compoundOf(solids));
     ctx.applyTool(f.id, state, tool, names, true);

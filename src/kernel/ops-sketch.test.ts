@@ -340,13 +340,18 @@ describe('hole', () => {
     expect(volumeOf(r.state.body)).toBeCloseTo(volume, 3);
   });
 
-  it('drills one hole per free point and names faces by point', async () => {
+  // two circles of radius 2 whose centres are 2 apart share a lens of 8 acos(1/2) - sqrt(12)
+  it.each([
+    ['apart', 10, 2 * Math.PI * 4],
+    ['overlapping', 1, 2 * Math.PI * 4 - (8 * Math.acos(0.5) - Math.sqrt(12))],
+  ] as const)('drills one hole per free point (%s) and names faces by point', async (_n, x, area) => {
     const pts = at([
-      { id: 'p1', t: 'point', x: -10, y: 0 },
-      { id: 'p2', t: 'point', x: 10, y: 0 },
+      { id: 'p1', t: 'point', x: -x, y: 0 },
+      { id: 'p2', t: 'point', x, y: 0 },
     ]);
     const r = await run([...block, pts, makeHole('f5', 'H', 's4', 4) as Feature]);
-    expect(volumeOf(r.state.body)).toBeCloseTo(body - 2 * Math.PI * 4 * 20, 3);
+    expect(r.status[4]).toEqual({ id: 'f5', ok: true });
+    expect(volumeOf(r.state.body)).toBeCloseTo(body - area * 20, 3);
     const names = new Set(r.state.tools.get('f5')!.faces.map((f) => f.name.split(':')[1]));
     expect([...names].sort()).toEqual(['p1', 'p2']);
   });

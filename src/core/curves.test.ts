@@ -69,6 +69,9 @@ describe('arcs and chord counts', () => {
   ])('circle of radius %f at tolerance %f has %i chords', (r, tol, n) => {
     expect(arcSegmentCount(r, 2 * Math.PI, tol)).toBe(n);
   });
+  it('gives a usable chord count for a sweep that is no number', () => {
+    for (const r of [0.001, 5]) expect(arcSegmentCount(r, NaN, 0.01)).toBe(4);
+  });
   it('tessellates a circle closed and an arc between its exact end points', () => {
     const circle = tessellateEntity(ix, ent('c1'));
     expect(circle.length).toBe(72);

@@ -99,9 +99,12 @@ export function bezierPoint(s: readonly NumLike[], t: number): Vec2 {
 
 /** Chords needed so that an arc deviates from its polyline by at most the tolerance. */
 export function arcSegmentCount(r: number, sweep: number, tol: number): number {
-  if (r <= tol) return Math.max(4, Math.ceil(sweep / (Math.PI / 4)));
-  const a = 2 * Math.acos(Math.min(1, Math.max(-1, 1 - tol / r)));
-  const n = Math.max(4, Math.min(512, Math.ceil(sweep / Math.max(a, 0.001))));
+  let n: number;
+  if (r <= tol) n = Math.max(4, Math.ceil(sweep / (Math.PI / 4)));
+  else {
+    const a = 2 * Math.acos(Math.min(1, Math.max(-1, 1 - tol / r)));
+    n = Math.max(4, Math.min(512, Math.ceil(sweep / Math.max(a, 0.001))));
+  }
   // a NaN radius or sweep must not produce an unbounded or NaN count
   return Number.isFinite(n) ? n : 4;
 }
@@ -137,7 +140,7 @@ export function tessellateEntity(index: EntityIndex, e: SketchEntity, tol = 0.01
         const t = (TWO_PI * k) / n;
         out.push([c[0] + e.r * Math.cos(t), c[1] + e.r * Math.sin(t)]);
       }
-      out.push(out[0]);
+      out.push([out[0][0], out[0][1]]);
       return out;
     }
     case 'arc': {

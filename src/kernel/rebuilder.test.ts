@@ -136,14 +136,14 @@ describe('building', () => {
   });
 
   it.each([
-    ['a limit past the end builds everything', 99, 4, [0, 0, 0], [40, 30, 20]],
-    ['a negative limit builds nothing', -3, 0, null, null],
-    ['a limit of 2 leaves the boss unbuilt', 2, 2, [0, 0, 0], [40, 30, 10]],
-  ] as const)('%s', async (_what, upTo, applied, min, max) => {
+    ['a limit past the end builds everything', 99, ['f2', 'f4'], [0, 0, 0], [40, 30, 20]],
+    ['a negative limit builds nothing', -3, [], null, null],
+    ['a limit of 2 leaves the boss unbuilt', 2, ['f2'], [0, 0, 0], [40, 30, 10]],
+  ] as const)('%s', async (_what, upTo, operations, min, max) => {
     const rb = fresh();
     const r = await rb.build(request(plateWithBoss(), { upTo }));
     expect(ok(r)).toEqual(['ok', 'ok', 'ok', 'ok']);
-    expect(Object.keys(runs)).toHaveLength(Math.max(0, applied - Math.ceil(applied / 2)));
+    expect(Object.keys(runs)).toEqual(operations);
     expect(r.bbox).toEqual(min ? { min, max } : null);
     if (!min) expect(r.mesh).toBeNull();
   });

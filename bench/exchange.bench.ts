@@ -6,6 +6,7 @@ import type { QueryVec3 } from '../src/core/queries';
 import { massProperties } from '../src/kernel/mass';
 import { sharedKernel, type OC } from '../src/kernel/oc';
 import { applyImport } from '../src/kernel/ops-import';
+import { applyFillet } from '../src/kernel/ops-fillet';
 import { applyLinearPattern } from '../src/kernel/ops-pattern';
 import { projectViews } from '../src/kernel/projection';
 import { featureOperations, Rebuilder, type OperationEntry } from '../src/kernel/rebuilder';
@@ -176,9 +177,21 @@ it('fillet on 100 edges', async () => {
   const { rb, r, features } = await peggedPlate();
   const edges = r.edges.filter((e) => e.type === 'circle').map((e) => ({ name: e.name, sig: { type: e.type, m: e.mid, len: e.length } }));
   const fillet = { id: 'f6', name: 'Fillet1', type: 'fillet', edges, faces: [], radius: 0.5 } as Feature;
-  const [out, filletMs] = await timed(() => rb.build(request([...features, fillet])));
+  let opMs = 0;
+  const timedFillet = op('body', (...args: Parameters<typeof applyFillet>) => {
+    const t0 = performance.now();
+    applyFillet(...args);
+    opMs = performance.now() - t0;
+  });
+  const timedRb = new Rebuilder({ ...featureOperations, fillet: timedFillet });
+  rebuilders.push(timedRb);
+  await timedRb.build(request(features));
+  const [out, filletMs] = await timed(() => timedRb.build(request([...features, fillet])));
   const st = out.status.at(-1)!;
-  console.log(`Fillet on ${edges.length} edges: ${ms(filletMs)} (rebuild step with naming and mesh)${st.ok ? '' : `, failed: ${st.error}`}`);
+  console.log(
+    `Fillet on ${edges.length} edges: operation (references, fillet, naming) ${ms(opMs)}; whole rebuild step with edges and mesh ${ms(filletMs)}` +
+      (st.ok ? '' : `; failed: ${st.error}`),
+  );
 });
 
 it('four standard projections and mass properties of a filleted part', async () => {

@@ -174,7 +174,7 @@ async function peggedPlate() {
 }
 
 it('fillet on 100 edges', async () => {
-  const { rb, r, features } = await peggedPlate();
+  const { r, features } = await peggedPlate();
   const edges = r.edges.filter((e) => e.type === 'circle').map((e) => ({ name: e.name, sig: { type: e.type, m: e.mid, len: e.length } }));
   const fillet = { id: 'f6', name: 'Fillet1', type: 'fillet', edges, faces: [], radius: 0.5 } as Feature;
   let opMs = 0;

@@ -86,6 +86,34 @@ describe('replies', () => {
     });
   });
 
+  it('handles requests that arrive while the kernel loads one at a time, in arrival order', async () => {
+    const { h, sent } = host();
+    const msgs: KernelRequest[] = [
+      { id: 1, type: 'init' },
+      { id: 2, type: 'build', req: request(plateWithBoss()) },
+      { id: 3, type: 'mass' },
+      { id: 4, type: 'build', req: request([]) },
+      { id: 5, type: 'mass' },
+    ];
+    await Promise.all(msgs.map((m) => h.handleKernelRequest(m)));
+    expect(sent.map((s) => s.reply.id)).toEqual([1, 2, 3, 4, 5]);
+    expect((sent[2]!.reply as { result: { volume: number } }).result.volume).toBeGreaterThan(0);
+    expect(sent[4]!.reply).toEqual({ id: 5, ok: true, result: null });
+  });
+
+  it('answers with an error when a result cannot be sent', async () => {
+    const sent: KernelReply[] = [];
+    const h = new KernelHost({
+      load: () => loadKernel(),
+      post: (reply) => {
+        if (reply.ok) throw new DOMException('could not be cloned', 'DataCloneError');
+        sent.push(reply);
+      },
+    });
+    await h.handleKernelRequest({ id: 7, type: 'init' });
+    expect(sent).toEqual([{ id: 7, ok: false, error: 'The geometry engine could not send its result' }]);
+  });
+
   it('fails init and every later request with the same text when the kernel does not load', async () => {
     const { ask } = host({ load: () => Promise.reject(new Error('wasm could not be fetched')) });
     for (const msg of [{ type: 'init' }, { type: 'mass' }, { type: 'build', req: request([]) }] as const) {

@@ -112,7 +112,7 @@ describe('STEP', () => {
       () => {
         const t = good();
         const cut = t.indexOf('DATA;') + 5;
-        return t.slice(0, cut) + '\u0000\u00ff'.repeat(MAX_STEP_CHARS).slice(0, MAX_STEP_CHARS - t.length) + t.slice(cut);
+        return t.slice(0, cut) + '\u0000\u00ff'.repeat(MAX_STEP_CHARS / 2).slice(0, MAX_STEP_CHARS - t.length) + t.slice(cut);
       },
       'The STEP file could not be read',
     ],

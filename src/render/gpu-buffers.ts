@@ -57,22 +57,56 @@ function u8(a: ArrayLike<number> | undefined, n: number): Uint8Array {
   return out;
 }
 
-/** Segments from end-point pairs (6 floats each), one id and one RGBA byte colour per segment. */
-export function uploadSegments(gl: WebGL2RenderingContext, quad: WebGLBuffer, positions: ArrayLike<number>, ids?: ArrayLike<number>, colors?: ArrayLike<number>): GpuBatch | null {
+/**
+ * Segments from end-point pairs (6 floats each), one id and one RGBA byte colour per segment. Each segment
+ * is written out as the four corners of its quad (x along it, y across it) with its end points, id and
+ * colour, and drawn as two indexed triangles: software rasterisers run one draw per instance, so a body's
+ * tens of thousands of edge segments cost far more as instances than as one plain triangle list.
+ */
+export function uploadSegments(gl: WebGL2RenderingContext, _quad: WebGLBuffer, positions: ArrayLike<number>, ids?: ArrayLike<number>, colors?: ArrayLike<number>): GpuBatch | null {
   const count = Math.floor(positions.length / 6);
   if (count === 0) return null;
+  const STRIDE = 40;
+  const data = new ArrayBuffer(count * 4 * STRIDE);
+  const f = new Float32Array(data);
+  const b = new Uint8Array(data);
+  const corners = [0, -1, 1, -1, 0, 1, 1, 1];
+  const index = new Uint32Array(count * 6);
+  for (let i = 0; i < count; i++) {
+    const id = ids ? ids[i] : 0;
+    for (let c = 0; c < 4; c++) {
+      const v = i * 4 + c;
+      const o = v * 10;
+      f[o] = corners[2 * c];
+      f[o + 1] = corners[2 * c + 1];
+      for (let k = 0; k < 6; k++) f[o + 2 + k] = positions[i * 6 + k];
+      f[o + 8] = id;
+      const cb = v * STRIDE + 36;
+      if (colors) for (let k = 0; k < 4; k++) b[cb + k] = colors[i * 4 + k];
+    }
+    const v0 = i * 4;
+    index.set([v0, v0 + 1, v0 + 2, v0 + 2, v0 + 1, v0 + 3], i * 6);
+  }
   const vao = gl.createVertexArray()!;
   gl.bindVertexArray(vao);
-  quadAttrib(gl, quad);
-  const ends = arrayBuffer(gl, f32(positions, count * 6));
-  attrib(gl, 1, ends, 3, gl.FLOAT, false, 24, 0, 1);
-  attrib(gl, 2, ends, 3, gl.FLOAT, false, 24, 12, 1);
-  const idBuf = arrayBuffer(gl, ids ? f32(ids, count) : new Float32Array(count));
-  attrib(gl, 3, idBuf, 1, gl.FLOAT, false, 0, 0, 1);
-  const colorBuf = arrayBuffer(gl, u8(colors, count * 4));
-  attrib(gl, 4, colorBuf, 4, gl.UNSIGNED_BYTE, true, 0, 0, 1);
+  const buf = arrayBuffer(gl, f);
+  attrib(gl, 0, buf, 2, gl.FLOAT, false, STRIDE, 0, 0);
+  attrib(gl, 1, buf, 3, gl.FLOAT, false, STRIDE, 8, 0);
+  attrib(gl, 2, buf, 3, gl.FLOAT, false, STRIDE, 20, 0);
+  attrib(gl, 3, buf, 1, gl.FLOAT, false, STRIDE, 32, 0);
+  attrib(gl, 4, buf, 4, gl.UNSIGNED_BYTE, true, STRIDE, 36, 0);
+  const idx = gl.createBuffer()!;
+  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, idx);
+  gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, index, gl.STATIC_DRAW);
   gl.bindVertexArray(null);
-  return { vao, buffers: [ends, idBuf, colorBuf], count };
+  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, null);
+  return { vao, buffers: [buf, idx], count };
+}
+
+/** Draws an uploaded segment batch with the program in use. */
+export function drawSegmentBatch(gl: WebGL2RenderingContext, b: GpuBatch): void {
+  gl.bindVertexArray(b.vao);
+  gl.drawElements(gl.TRIANGLES, b.count * 6, gl.UNSIGNED_INT, 0);
 }
 
 /** Sprites at points; colours and size/style are optional (the model's vertices have neither). */

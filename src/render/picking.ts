@@ -2,7 +2,7 @@
 import type { Vec3 } from '../core/vec';
 import type { Camera } from './camera';
 import type { Program, } from './gl-program';
-import type { GpuMesh } from './gpu-buffers';
+import { drawSegmentBatch, type GpuMesh } from './gpu-buffers';
 import { decodePick, pickWindow, pointAtDepth, type PickWindow } from './pick-decode';
 import type { DisplayStyle, KindFilter, PickHit } from './render-types';
 import { allKinds } from './render-types';
@@ -20,7 +20,6 @@ export interface PickScene {
   program(name: 'pickMesh' | 'pickSeg' | 'pickPt'): Program;
   /** Sets view-projection, view, viewport size and section uniforms of a program in use. */
   setCommonUniforms(p: Program): void;
-  requestRender(): void;
 }
 
 const EDGE_WIDTH_PX = 7;
@@ -132,8 +131,7 @@ export class Picker {
       gl.uniform1f(p.uniforms.uWidth, EDGE_WIDTH_PX);
       gl.uniform1f(p.uniforms.uBias, EDGE_BIAS);
       if (wire) gl.disable(gl.DEPTH_TEST);
-      gl.bindVertexArray(model.edges.vao);
-      gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, model.edges.count);
+      drawSegmentBatch(gl, model.edges);
       gl.enable(gl.DEPTH_TEST);
     }
     if (filter.vertex && model.verts) {
@@ -154,7 +152,8 @@ export class Picker {
     gl.disable(gl.SCISSOR_TEST);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.drawBuffers([gl.BACK]);
-    this.scene.requestRender();
+    // No frame is requested: the pick target is never shown and every draw sets its own state, so a
+    // redraw would only double the GPU work of each hover on a large body.
   }
 
   private hit(x: number, y: number, ids: Uint32Array, depths: Float32Array | null, win: PickWindow): PickHit | null {

@@ -1,10 +1,10 @@
 // The WebGL2 renderer: draws the body, the preview and overlay batches on demand, and owns camera and picker.
 import type { MeshBuffers } from '../core/protocol';
-import { mat4ToFloat32 } from '../core/mat4';
+import { mat4FromQuat, mat4ToFloat32 } from '../core/mat4';
 import { Camera } from './camera';
 import { buildProgram, type Program } from './gl-program';
 import {
-  createQuad, createStateTexture, freeBatch, freeMesh, uploadMesh, uploadSegments, uploadSprites, uploadStates, uploadTriangles,
+  createQuad, createStateTexture, drawSegmentBatch, freeBatch, freeMesh, uploadMesh, uploadSegments, uploadSprites, uploadStates, uploadTriangles,
   type GpuBatch, type GpuMesh,
 } from './gpu-buffers';
 import { Picker, type AsyncPick } from './picking';
@@ -58,6 +58,8 @@ export class Renderer {
   /** Called once when the graphics context is lost; the view cannot come back without a reload. */
   onContextLost: ((message: string) => void) | null = null;
   lost = false;
+  // Whether any state byte is set: with none, the per-fragment state lookup is skipped.
+  private faceLit = false;
   private edgeLit = false;
 
   constructor(canvas: HTMLCanvasElement, theme: RenderTheme) {
@@ -114,6 +116,7 @@ export class Renderer {
   setStates(faceStates: Uint8Array, edgeStates: Uint8Array): void {
     this.faceStateData = faceStates;
     this.edgeStateData = edgeStates;
+    this.faceLit = faceStates.some((s) => s !== 0);
     this.edgeLit = edgeStates.some((s) => s !== 0);
     if (this.lost) return;
     uploadStates(this.gl, this.faceState, faceStates);
@@ -180,6 +183,7 @@ export class Renderer {
     const u = p.uniforms;
     if (u.uViewProj) gl.uniformMatrix4fv(u.uViewProj, false, mat4ToFloat32(this.camera.viewProj));
     if (u.uView) gl.uniformMatrix4fv(u.uView, false, mat4ToFloat32(this.camera.view));
+    if (u.uViewInverse) gl.uniformMatrix4fv(u.uViewInverse, false, mat4ToFloat32(mat4FromQuat(this.camera.rot, this.camera.eye)));
     if (u.uViewport) gl.uniform2f(u.uViewport, this.camera.width, this.camera.height);
     if (u.uClipOn) gl.uniform1i(u.uClipOn, clip && this.section ? 1 : 0);
     if (u.uClip && this.section) {
@@ -227,8 +231,7 @@ export class Renderer {
     gl.activeTexture(gl.TEXTURE1);
     gl.bindTexture(gl.TEXTURE_2D, this.edgeState);
     gl.uniform1i(u.uStates, 1);
-    gl.bindVertexArray(b.vao);
-    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, b.count);
+    drawSegmentBatch(gl, b);
   }
 
   private drawPoints(b: GpuBatch): void {
@@ -274,7 +277,7 @@ export class Renderer {
       gl.enable(gl.POLYGON_OFFSET_FILL);
       gl.polygonOffset(1, 1);
       const flat = style === 'hiddenRemoved' || style === 'hiddenVisible';
-      this.drawFaces(main, this.modelColor ?? t.model, 1, flat, states, true);
+      this.drawFaces(main, this.modelColor ?? t.model, 1, flat, states && this.faceLit, true);
       gl.disable(gl.POLYGON_OFFSET_FILL);
     }
     if (main?.edges) {
@@ -287,7 +290,7 @@ export class Renderer {
           gl.depthMask(true);
         }
         if (style === 'wireframe') gl.disable(gl.DEPTH_TEST);
-        this.drawSegments(main.edges, { width: 1.25, bias: 2e-5, color: [...t.edge, 1], states, clip: true });
+        this.drawSegments(main.edges, { width: 1.25, bias: 2e-5, color: [...t.edge, 1], states: states && this.edgeLit, clip: true });
         gl.enable(gl.DEPTH_TEST);
       } else if (this.edgeLit) {
         // Shaded: only hovered and selected edges show; the rest are drawn fully transparent.

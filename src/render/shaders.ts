@@ -15,13 +15,11 @@ uniform mat4 uViewProj;
 uniform mat4 uView;
 out vec3 vNormal;
 out vec3 vViewPos;
-out vec3 vWorld;
 flat out int vFace;
 void main() {
   vec4 vp = uView * vec4(aPos, 1.0);
   vViewPos = vp.xyz;
   vNormal = mat3(uView) * aNormal;
-  vWorld = aPos;
   vFace = int(aFace + 0.5);
   gl_Position = uViewProj * vec4(aPos, 1.0);
 }`;
@@ -40,8 +38,8 @@ bool cut(vec3 p) { return uClipOn == 1 && dot(uClip.xyz, p) + uClip.w > 0.0; }`;
 const meshFrag = `${head}
 in vec3 vNormal;
 in vec3 vViewPos;
-in vec3 vWorld;
 flat in int vFace;
+uniform mat4 uViewInverse;
 uniform vec3 uColor;
 uniform float uAlpha;
 uniform int uFlat;
@@ -55,7 +53,7 @@ ${clip}
 ${stateLookup}
 out vec4 outColor;
 void main() {
-  if (cut(vWorld)) discard;
+  if (uClipOn == 1 && cut((uViewInverse * vec4(vViewPos, 1.0)).xyz)) discard;
   if (uFlat == 1) { outColor = vec4(uBackground, 1.0); return; }
   if (uClipOn == 1 && !gl_FrontFacing) { outColor = vec4(uCap, uAlpha); return; }
   vec3 n = normalize(vNormal);
@@ -67,8 +65,15 @@ void main() {
   vec3 l2 = normalize(vec3(-0.6, -0.25, 0.55));
   float d1 = max(dot(n, l1), 0.0);
   float d2 = max(dot(n, l2), 0.0);
-  float rim = pow(1.0 - max(dot(n, v), 0.0), 3.0);
-  float spec = pow(max(dot(n, normalize(l1 + v)), 0.0), 60.0);
+  float r1 = 1.0 - max(dot(n, v), 0.0);
+  float rim = r1 * r1 * r1;
+  // x^60 by squaring (x^4 · x^8 · x^16 · x^32): cheaper than pow on software rasterisers.
+  float h = max(dot(n, normalize(l1 + v)), 0.0);
+  float h2 = h * h;
+  float h4 = h2 * h2;
+  float h8 = h4 * h4;
+  float h16 = h8 * h8;
+  float spec = h4 * h8 * h16 * (h16 * h16);
   float hemi = 0.5 + 0.5 * n.y;
   vec3 c = base * (0.36 + 0.16 * hemi + 0.48 * d1 + 0.12 * d2) + 0.2 * spec + base * rim * 0.06;
   if ((s & 2) != 0) c = mix(c, uSelection, 0.62);
@@ -79,13 +84,13 @@ void main() {
 const pickMeshFrag = `${head}
 in vec3 vNormal;
 in vec3 vViewPos;
-in vec3 vWorld;
 flat in int vFace;
+uniform mat4 uViewInverse;
 ${clip}
 layout(location = 0) out uint outId;
 layout(location = 1) out float outDepth;
 void main() {
-  if (cut(vWorld)) discard;
+  if (uClipOn == 1 && cut((uViewInverse * vec4(vViewPos, 1.0)).xyz)) discard;
   outId = (1u << 28) | uint(vFace);
   outDepth = -vViewPos.z;
 }`;

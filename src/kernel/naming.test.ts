@@ -259,11 +259,24 @@ describe('reference resolution', () => {
     expect(() => resolvePlane(ref as never, stateOf(cyl, faces))).toThrow(message);
   });
 
+  const axisLine = { kind: 'sketchLine', sketch: 's1', entity: 'l1' } as const;
   it.each([
-    ['no axis', null, 'Select a direction or axis'],
-    ['a sketch line whose sketch is not built', { kind: 'sketchLine', sketch: 's1', entity: 'l1' }, 'The axis sketch is missing'],
-  ] as const)('refuses %s as an axis', (_what, ref, message) => {
-    expect(() => resolveAxis(ref as never, emptyState(), () => [])).toThrow(message);
+    ['no axis', null, null, 'Select a direction or axis'],
+    ['a sketch line whose sketch is not built', axisLine, null, 'The axis sketch is missing'],
+    ['a sketch line without length', axisLine, [[1, 2], [1, 2]], 'The axis line is missing'],
+    ['a sketch line to a point that is gone', axisLine, [[1, 2]], 'The axis line is missing'],
+    ['a sketch whose entity list is not a list', axisLine, 'corrupt', 'The axis line is missing'],
+  ] as const)('refuses %s as an axis', (_what, ref, points, message) => {
+    const s = emptyState();
+    if (points) {
+      const entities =
+        typeof points === 'string'
+          ? points
+          : [...points.map(([x, y], i) => ({ id: `p${i + 1}`, t: 'point', x, y })), { id: 'l1', t: 'line', a: 'p1', b: 'p2' }];
+      s.frames.set('s1', resolvePlane({ kind: 'base', plane: 'front' }, s));
+      s.sketches.set('s1', { id: 's1', name: 'Sketch1', type: 'sketch', plane: { kind: 'base', plane: 'front' }, entities, constraints: [] } as never);
+    }
+    expect(() => resolveAxis(ref as never, s, () => [])).toThrow(message);
   });
 
   it('resolves base planes, base axes and a sketch line', () => {

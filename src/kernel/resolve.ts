@@ -101,7 +101,7 @@ export function resolveEdge(ref: EdgeRef | null | undefined, edges: readonly Nam
   const exact: number[] = [];
   edges.forEach((e, i) => e.name === ref.name && exact.push(i));
   if (exact.length === 1) return exact[0]!;
-  const base = stripCounter(ref.name);
+  const base = stripCounter(typeof ref.name === 'string' ? ref.name : '');
   const family: number[] = [];
   edges.forEach((e, i) => stripCounter(e.name) === base && family.push(i));
   if (family.length) return nearestOf(edges, family, (e) => e.desc.mid, sig.m);
@@ -142,12 +142,15 @@ export function resolveAxis(ref: AxisRef | null | undefined, state: ModelState, 
       const sketch = state.sketches.get(ref.sketch);
       const frame = state.frames.get(ref.sketch);
       if (!sketch || !frame) throw new FeatureError('The axis sketch is missing');
-      const index = new EntityIndex(sketch.entities);
+      const index = new EntityIndex(Array.isArray(sketch.entities) ? sketch.entities : []);
       const line = index.get(ref.entity);
       if (!line || line.t !== 'line') throw new FeatureError('The axis line is missing');
       const p = frameToWorld(frame, index.pt(line.a));
       const q = frameToWorld(frame, index.pt(line.b));
-      return { p, d: normalize3(sub3(q, p)) };
+      const d = normalize3(sub3(q, p));
+      // a line without length (or with an end that is no point) gives no direction: no axis at all
+      if (!p.every(Number.isFinite) || (d[0] === 0 && d[1] === 0 && d[2] === 0)) throw new FeatureError('The axis line is missing');
+      return { p, d };
     }
   }
   throw new FeatureError('Select a direction or axis');

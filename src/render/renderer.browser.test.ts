@@ -256,3 +256,19 @@ describe('lost context', () => {
     expect(await r.pickAsync(100, 75)).toBeNull();
   });
 });
+
+describe('start-up failures', () => {
+  it('says so when the canvas cannot give a WebGL 2 context', async () => {
+    const { Renderer, webgl2Missing } = await import('./renderer');
+    const canvas = document.createElement('canvas');
+    canvas.getContext('2d');
+    expect(webgl2Missing).toBe('WebGL 2 is not available in this browser');
+    expect(() => new Renderer(canvas, testTheme)).toThrow(webgl2Missing);
+  });
+
+  it('throws the compiler log of a shader that does not compile', async () => {
+    const { buildProgram } = await import('./gl-program');
+    const head = '#version 300 es\nprecision highp float;\n';
+    expect(() => buildProgram(r.gl, `${head}void main() { gl_Position = vec4(0.0); }`, `${head}out vec4 c; void main() { c = undefinedThing; }`)).toThrow(/undefinedThing/);
+  });
+});

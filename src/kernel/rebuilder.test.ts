@@ -192,6 +192,9 @@ describe('building', () => {
     s.entities.push({ id: 'p9', t: 'point', x: 20, y: 0 }, { id: 'p8', t: 'point', x: 30, y: 5 }, { id: 'l9', t: 'line', a: 'p9', b: 'p8' });
     const r = await rb.build(request([s, extrude('f2', 's1', 5)]));
     expect(ok(r)).toEqual(['ok', 'warn:Open contours in the sketch were ignored']);
+    // a preview starts without the warning of the feature before it
+    await rb.build(request([s, extrude('f2', 's1', 5)], { preview: circleSketch('s3', front, 0, 0, 1) }));
+    expect(rb.warning).toBeNull();
   });
 });
 
@@ -303,6 +306,7 @@ describe('failure texts', () => {
     ['an error', new Error('boom'), 'boom'],
     ['an error without a message', new Error(''), 'The feature could not be built'],
     ['a native exception code', 1234567, 'The geometry kernel could not build this feature'],
+    ['a trap in the kernel module', new WebAssembly.RuntimeError('unreachable'), 'The geometry kernel could not build this feature'],
     ['anything else', { toString: () => 'odd' }, 'odd'],
   ])('turns %s into its message', (_what, error, text) => {
     expect(errorMessage(error)).toBe(text);

@@ -189,6 +189,8 @@ export class Rebuilder {
     const owner = new Scope();
     this.owners.set(p, owner);
     try {
+      // the warning belongs to the feature being applied, never to the one before it
+      this.warning = null;
       const kind = await this.apply(preview, p, request);
       if (kind === 'tool') {
         const tool = p.tools.get(preview.id);

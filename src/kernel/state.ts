@@ -16,15 +16,19 @@ export class FeatureError extends Error {
   }
 }
 
+const kernelFailed = 'The geometry kernel could not build this feature';
+
 /**
  * The reply and status text of a failure. A kernel exception (a native exception code, or the module's
- * exception object, which carries no message of its own) gets one plain sentence.
+ * exception object, whose decoded text is the kernel's own jargon) and a trap inside the module get one
+ * plain sentence.
  */
 export function errorMessage(error: unknown): string {
   if (error instanceof FeatureError) return error.message;
-  if (typeof error === 'number') return 'The geometry kernel could not build this feature';
+  if (typeof error === 'number') return kernelFailed;
   const Exc = (WebAssembly as unknown as { Exception?: abstract new (...a: never[]) => object }).Exception;
-  if (Exc && error instanceof Exc) return 'The geometry kernel could not build this feature';
+  if (Exc && error instanceof Exc) return kernelFailed;
+  if (error instanceof WebAssembly.RuntimeError) return kernelFailed;
   if (error instanceof Error) return error.message || 'The feature could not be built';
   return String(error);
 }

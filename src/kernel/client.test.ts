@@ -73,6 +73,20 @@ describe('KernelClient', () => {
     expect(await client.massProperties()).toBeNull();
   });
 
+  it('fails a request that cannot be copied to the worker without leaving it pending, and builds on', async () => {
+    const worker = new LocalWorker();
+    const client = new KernelClient(worker);
+    await client.ready;
+    const uncopyable = { kind: 'face', index: 0, pick: () => 0 } as never;
+    await expect(client.measure(uncopyable, uncopyable)).rejects.toThrow();
+    const bad = part(1);
+    (bad as unknown as { blobs: unknown }).blobs = { b: () => '' };
+    await expect(client.build(bad)).rejects.toThrow();
+    expect(client.pending.size).toBe(0);
+    expect(client.busy()).toBe(false);
+    expect((await client.build(part(2))).bbox!.max[2]).toBe(2);
+  });
+
   it.each([
     ['with its message', 'wasm trap in worker', 'wasm trap in worker'],
     ['without a message', '', 'The geometry engine stopped unexpectedly'],

@@ -48,8 +48,14 @@ export class KernelClient {
     const id = this.nextId++;
     return new Promise<KernelResults[T]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      // Copied, never transferred: the caller keeps what it passed.
-      this.worker.postMessage({ ...message, id });
+      try {
+        // Copied, never transferred: the caller keeps what it passed.
+        this.worker.postMessage({ ...message, id });
+      } catch (e) {
+        // a message that cannot be copied never reaches the worker, so no reply will come
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 

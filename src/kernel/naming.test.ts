@@ -128,6 +128,20 @@ describe('descriptors', () => {
     expect(side2.d[2]).toBeCloseTo(1, 9);
   });
 
+  it('gives other surfaces the normal at the middle of their parameters, turned with the face', () => {
+    // the middle of a torus's parameters is the inner rim at -x, where the tube's outward normal is +x
+    const torus = own(own(new oc.BRepPrimAPI_MakeTorus(5, 1)).Shape());
+    const cavity = own(cutShapes(box(20, 20, 20, [-10, -10, -10]), torus));
+    for (const [shape, x] of [
+      [torus, 1],
+      [cavity, -1],
+    ] as const) {
+      const d = (subShapes(shape, 'face').map(own) as TopoDS_Face[]).map(faceDescriptor).find((f) => f.type === 'torus')!;
+      expect(d.d[0]).toBeCloseTo(x, 6);
+      expect(d.r).toBe(0);
+    }
+  });
+
   it('describes lines and circles', () => {
     const edges = subShapes(cylinder(2, 5), 'edge').map(own);
     const descs = edges.map((e) => edgeDescriptor(oc.TopoDS.Edge(e)));

@@ -183,6 +183,7 @@ export class Renderer {
     const u = p.uniforms;
     if (u.uViewProj) gl.uniformMatrix4fv(u.uViewProj, false, mat4ToFloat32(this.camera.viewProj));
     if (u.uView) gl.uniformMatrix4fv(u.uView, false, mat4ToFloat32(this.camera.view));
+    if (u.uProj) gl.uniformMatrix4fv(u.uProj, false, mat4ToFloat32(this.camera.proj));
     if (u.uViewInverse) gl.uniformMatrix4fv(u.uViewInverse, false, mat4ToFloat32(mat4FromQuat(this.camera.rot, this.camera.eye)));
     if (u.uViewport) gl.uniform2f(u.uViewport, this.camera.width, this.camera.height);
     if (u.uClipOn) gl.uniform1i(u.uClipOn, clip && this.section ? 1 : 0);

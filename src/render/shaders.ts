@@ -11,7 +11,7 @@ const meshVert = `${head}
 layout(location = 0) in vec3 aPos;
 layout(location = 1) in vec3 aNormal;
 layout(location = 2) in float aFace;
-uniform mat4 uViewProj;
+uniform mat4 uProj;
 uniform mat4 uView;
 out vec3 vNormal;
 out vec3 vViewPos;
@@ -21,7 +21,7 @@ void main() {
   vViewPos = vp.xyz;
   vNormal = mat3(uView) * aNormal;
   vFace = int(aFace + 0.5);
-  gl_Position = uViewProj * vec4(aPos, 1.0);
+  gl_Position = uProj * vp;
 }`;
 
 const stateLookup = `

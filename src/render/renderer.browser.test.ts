@@ -272,3 +272,13 @@ describe('start-up failures', () => {
     expect(() => buildProgram(r.gl, `${head}void main() { gl_Position = vec4(0.0); }`, `${head}out vec4 c; void main() { c = undefinedThing; }`)).toThrow(/undefinedThing/);
   });
 });
+
+describe('overlay alpha', () => {
+  it('fades a depth-tested line of alpha 120 over the background', () => {
+    r.setModel(null, 0, 0);
+    r.setLines('sketches', { positions: [-30, 0, 0, 30, 0, 0], colors: [0, 0, 0, 120], width: 6, depth: 'test', order: 1 });
+    r.draw();
+    const faded = Math.round(255 * (1 - 120 / 255));
+    expect(near(pixel(r, 100, 75), [faded, faded, faded], 3)).toBe(true);
+  });
+});

@@ -303,13 +303,14 @@ export class Renderer {
         gl.disable(gl.BLEND);
       }
     }
+    // Blended already, so that the alpha of faded overlay lines (construction geometry) shows.
+    gl.enable(gl.BLEND);
+    gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     for (const { batch, gpu } of byOrder(this.lines, 'test')) {
       if (gpu) this.drawSegments(gpu, { width: batch.width, bias: batch.bias ?? 4e-5, dash: batch.dash, clip: true });
     }
     for (const { gpu } of byOrder(this.points, 'test')) if (gpu) this.drawPoints(gpu);
 
-    gl.enable(gl.BLEND);
-    gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.depthMask(false);
     if (this.preview && this.previewKind === 'tool') {
       const c = this.previewCut ? t.previewCut : t.preview;

@@ -5,10 +5,11 @@ import type { Camera } from './camera';
 export type AxisName = 'x' | 'y' | 'z';
 
 const SVG = 'http://www.w3.org/2000/svg';
-const axes: Array<[AxisName, Vec3, string]> = [
-  ['x', [1, 0, 0], '--axis-x'],
-  ['y', [0, 1, 0], '--axis-y'],
-  ['z', [0, 0, 1], '--axis-z'],
+// Style-sheet property of each axis colour, and the origin axes' colour when the sheet sets none.
+const axes: Array<[AxisName, Vec3, string, string]> = [
+  ['x', [1, 0, 0], '--axis-x', 'rgb(211, 58, 44)'],
+  ['y', [0, 1, 0], '--axis-y', 'rgb(44, 155, 69)'],
+  ['z', [0, 0, 1], '--axis-z', 'rgb(47, 99, 214)'],
 ];
 
 /** Normal and in-plane x axis of the view looking along each axis. */
@@ -39,11 +40,11 @@ export function drawTriad(svg: SVGSVGElement, camera: Camera): void {
   const up = camera.up;
   const back = camera.back;
   const style = typeof getComputedStyle === 'function' ? getComputedStyle(svg) : null;
-  const list = axes.map(([name, v, prop]) => ({
+  const list = axes.map(([name, v, prop, fallback]) => ({
     name,
     tip: [24 * dot3(v, right), -24 * dot3(v, up)] as [number, number],
     depth: dot3(v, back),
-    colour: style?.getPropertyValue(prop).trim() || 'currentColor',
+    colour: style?.getPropertyValue(prop).trim() || fallback,
   }));
   list.sort((a, b) => a.depth - b.depth);
   svg.replaceChildren();

@@ -83,10 +83,14 @@ export class Viewport {
     this.overlay = document.createElement('div');
     this.overlay.className = 'dims';
     this.overlay.setAttribute('aria-hidden', 'true');
+    // Layout defaults of the graphics area's own layers; the style sheet styles the rest.
+    this.overlay.style.cssText = 'position:absolute;inset:0;pointer-events:none;overflow:hidden';
     this.triad = createTriad();
+    this.triad.style.cssText = 'position:absolute;left:0;bottom:0;width:74px;height:74px';
     this.viewLabel = document.createElement('div');
     this.viewLabel.className = 'view-label';
     this.viewLabel.setAttribute('aria-hidden', 'true');
+    this.viewLabel.style.cssText = 'position:absolute;left:74px;bottom:8px;pointer-events:none';
     root.append(canvas, this.overlay, this.triad, this.viewLabel);
   }
 

@@ -22,12 +22,17 @@ import { showToast, type ToastOptions } from './ui/toast';
 import { confirmDialog } from './ui/dialog';
 import { closeAllMenus, openMenu, type MenuItem } from './ui/menu';
 import { makeElement } from './ui/element';
-import { buildBasicShell, type ShellElements } from './basic-shell';
+import { buildShell, type ShellElements } from './shell';
+import * as chrome from './chrome';
+import { onKey } from './keyboard';
+import { hideContextToolbar, openShortcutBar, showContextToolbar, showFloatingToolbar, type ToolbarAction } from './floating-toolbar';
 import {
   defaultSettings,
   type AppHooks,
   type AppSettings,
   type DrawingPort,
+  type Extensions,
+  type FilesPort,
   type KernelPort,
   type PanelPort,
   type PickFilter,
@@ -100,11 +105,18 @@ export interface AppDeps {
   /** The drawing panel shown beside the sheet, made anew each time it is shown. */
   createDrawingPanel?: (app: App, drawing: DrawingPort) => PanelPort<SelectionItem>;
   buildShell?: (app: App) => ShellElements;
+  /** The design tree: the left pane's, and the flyout copy over the viewport. */
+  createTree?: (app: App, flyout: boolean) => TreePort;
+  /** The drawing workspace over the graphics area. */
+  createDrawing?: (app: App, host: HTMLElement) => DrawingPort;
+  /** Factories of the subsystems that arrive later. */
+  ext?: Extensions<SelectionItem>;
+  files?: FilesPort;
 }
 
 export type Timer = ReturnType<typeof setTimeout>;
 
-function faceRefOf(f: FaceRecord): FaceRef {
+export function faceRefOf(f: FaceRecord): FaceRef {
   return { name: f.name, sig: { type: f.type, c: f.center, ...(f.normal ? { n: f.normal } : {}), area: f.area } };
 }
 
@@ -156,6 +168,13 @@ export class App {
   showAllBasePlanes = false;
   ctxToolbar: HTMLElement | null = null;
   flyoutOpen = false;
+  flyoutHolder: HTMLElement | null = null;
+  flyoutBody: HTMLElement | null = null;
+  sheetTabs: HTMLElement | null = null;
+  /** A sketch tool held for the sketch the `sketch` command is about to enter. */
+  heldTool: string | null = null;
+  readonly ext: Extensions<SelectionItem>;
+  files: FilesPort;
   pendingAfterSketch: string | null = null;
   /** Undo mark (which survives the undo limit) when the current sketch was opened. */
   sketchUndoMark = 0;
@@ -166,8 +185,6 @@ export class App {
   toggleTaskPane: (id: string) => void = () => {};
   taskPaneOpen: () => string | null = () => null;
   loadRemoteSettings: () => Promise<void> = async () => {};
-  /** The quick-action toolbar after a pick; installed by the floating-toolbar code. */
-  showContextToolbar: (ev: ViewportEventLike) => void = () => {};
 
   readonly toast: (options: ToastOptions) => () => void;
   readonly confirm: (title: string, message: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
@@ -184,6 +201,8 @@ export class App {
     this.kernel = deps.kernel ?? new KernelClient();
     this.toast = deps.toast ?? showToast;
     this.confirm = deps.confirm ?? confirmDialog;
+    this.ext = deps.ext ?? {};
+    this.files = deps.files ?? {};
   }
 
   // ---- rebuild loop ----
@@ -547,7 +566,7 @@ export class App {
     this.renderer.requestRender();
   }
 
-  // ---- chrome (the small part the App needs; the full chrome extends it) ----
+  // ---- chrome (see chrome.ts) ----
 
   setStatus(text: string, transient = false): void {
     if (this.statusTimer) clearTimeout(this.statusTimer);
@@ -563,7 +582,7 @@ export class App {
   }
 
   defaultStatus(): string {
-    if (this.sketchEditor) return 'Editing sketch. Select entities or pick a sketch tool.';
+    if (this.sketchEditor) return this.sketchEditor.toolHint?.() || 'Editing sketch. Select entities or pick a sketch tool.';
     if (this.panel) return this.panel.title;
     return 'Ready';
   }
@@ -573,40 +592,41 @@ export class App {
     if (this.panel && this.flyoutOpen) this.flyout?.render();
   }
 
-  syncChrome(): void {
-    if (!this.shell) return;
-    const doc = this.store.doc;
-    this.shell.statusUnits.textContent = doc.units;
-    if (typeof document !== 'undefined') document.title = `${this.store.dirty ? '* ' : ''}${doc.name} - Korvane`;
-  }
+  syncChrome(): void { chrome.syncChrome(this); }
 
   showLeft(tab: 'tree' | 'pm'): void {
     this.leftTab = tab;
     const body = this.shell?.lpBody;
-    if (!body) return;
-    if (tab === 'pm' && this.panel?.mount) body.replaceChildren(this.panel.mount());
-    else if (tab === 'pm') body.replaceChildren(makeElement('p', { class: 'info' }, 'Start a command to see its properties here.'));
-    else if (!this.tree) body.replaceChildren();
-    this.tree?.render();
+    if (body) {
+      if (tab === 'pm' && this.panel) body.replaceChildren(chrome.panelElement(this, this.panel));
+      else if (tab === 'pm') body.replaceChildren(makeElement('p', { class: 'info' }, 'Start a command to see its properties here.'));
+      else body.replaceChildren(...(this.tree?.element ? [this.tree.element] : []));
+      chrome.markLeftTab(this);
+    }
+    if (tab === 'tree') this.tree?.render();
   }
 
-  /** Shows or hides the flyout tree with the panel; the basic shell has no holder, only the tree. */
-  updateFlyout(): void {
-    if (this.panel && this.flyoutOpen) this.flyout?.render();
-  }
+  updateFlyout(): void { chrome.updateFlyout(this); }
+  syncSheetTabs(): void { chrome.syncSheetTabs(this); }
+  setRibbonTab(id: string): void { chrome.setRibbonTab(this, id); }
+  toggleLeftPane(open?: boolean): void { chrome.toggleLeftPane(this, open); }
+  updateSketchStatus(): void { chrome.updateSketchStatus(this); }
+  openViewMenu(): void { chrome.openViewMenu(this); }
+  openVisibilityMenu(): void { chrome.openVisibilityMenu(this); }
 
-  /** The Model/Drawing tabs follow `inDrawing`; the basic shell has none. */
-  syncSheetTabs(): void {}
+  // ---- floating toolbars and keys (see floating-toolbar.ts, keyboard.ts) ----
 
-  setRibbonTab(id: string): void {
-    this.ribbonTab = id;
+  showContextToolbar(ev: ViewportEventLike): void { showContextToolbar(this, ev); }
+  showFloatingToolbar(actions: ToolbarAction[], x: number, y: number, label: string, autoHideMs = 0): HTMLElement | null {
+    return showFloatingToolbar(this, actions, x, y, label, autoHideMs);
   }
+  hideContextToolbar(toolbar?: HTMLElement | null): void { hideContextToolbar(this, toolbar); }
+  openShortcutBar(): void { openShortcutBar(this); }
+  onKey(e: KeyboardEvent): void { onKey(this, e); }
 
-  toggleLeftPane(open?: boolean): void {
-    const pane = this.shell?.leftpane;
-    if (!pane) return;
-    pane.classList.toggle('open', open ?? !pane.classList.contains('open'));
-  }
+  /** The Recent submenu; empty until the file manager supplies it. */
+  recentMenu(): MenuItem[] { return this.hooks.recent?.() ?? []; }
+  showGettingStarted(): void { this.hooks.gettingStarted?.(); }
 
   showLoading(on: boolean): void {
     if (!on) {
@@ -655,7 +675,7 @@ export class App {
 
   mount(root: HTMLElement, hooks: AppHooks<SelectionItem> = {}): void {
     this.hooks = hooks;
-    this.shell = this.deps.buildShell ? this.deps.buildShell(this) : buildBasicShell();
+    this.shell = this.deps.buildShell ? this.deps.buildShell(this) : buildShell(this.commands, hooks.menus ?? []);
     root.replaceChildren(this.shell.root);
     const viewport = this.deps.createViewport?.(this, this.shell.viewport) ?? null;
     const canvas = viewport?.canvas ?? makeElement('canvas', { class: 'gl' });
@@ -673,10 +693,24 @@ export class App {
     this.renderer.onFrame = () => this.onFrame();
     this.colors = readColors();
     viewport?.init?.();
+    this.drawing = this.deps.createDrawing?.(this, this.shell.viewport) ?? null;
+    if (this.shell.cmTabs) {
+      chrome.buildSheetTabs(this);
+      this.tree = this.deps.createTree?.(this, false) ?? null;
+      this.flyout = this.deps.createTree?.(this, true) ?? null;
+      const flyoutBody = chrome.buildFlyout(this);
+      if (this.flyout?.element) flyoutBody.appendChild(this.flyout.element);
+      chrome.buildLeftTabs(this);
+      chrome.buildRibbonTabs(this);
+      chrome.buildHud(this);
+      chrome.bindShell(this);
+      this.setRibbonTab(this.ribbonTab);
+    }
     this.store.on((ev) => this.onStoreChange(ev));
     this.selection.on(() => this.onSelectionChange());
     this.commands.onChange(() => this.syncChrome());
     window.addEventListener('themechange', () => this.applyTheme());
+    window.addEventListener('keydown', (e) => this.onKey(e));
     this.renderer.camera.setState(this.renderer.camera.fitState([0, 0, 0], 60));
     this.showLoading(true);
     this.connectEngine();

@@ -3,7 +3,7 @@
 // workspace can arrive (or be replaced in tests) without the App changing.
 
 import type { BuildRequest, BuildResult, FeatureStatus } from '../core/protocol';
-import type { Feature } from '../core/features';
+import type { Feature, SketchFeature } from '../core/features';
 import type { SketchFrame } from '../core/frame';
 import type { PlaneRef } from '../core/refs';
 import type { Vec3 } from '../core/vec';
@@ -21,6 +21,8 @@ export interface KernelPort {
 
 export interface CameraPort {
   sceneRadius: number;
+  ortho?: boolean;
+  onChange?: () => void;
   readonly state: CameraState;
   setState(s: CameraState): void;
   fitState(center: ArrayLike<number>, radius: number, rot?: ArrayLike<number>): CameraState;
@@ -34,7 +36,11 @@ export interface RendererPort {
   setModel(mesh: BuildResult['mesh'], faceCount: number, edgeCount: number): void;
   setPreview(mesh: BuildResult['preview'], kind?: 'tool' | 'body', cut?: boolean): void;
   requestRender(): void;
+  displayStyle?: DisplayStyleName;
+  section?: unknown;
 }
+
+export type DisplayStyleName = 'shadedEdges' | 'shaded' | 'hiddenRemoved' | 'hiddenVisible' | 'wireframe';
 
 /** A viewport pick filter. */
 export interface PickFilter {
@@ -72,12 +78,22 @@ export interface ViewportPort<Item = unknown> {
   refreshStates(): void;
   pickItem(x: number, y: number, filter: PickFilter): Item | null;
   updateTriad?(): void;
+  zoomBy?(factor: number): void;
+  previousView?(): void;
+  resize?(): void;
+  /** The last pointer position over the canvas, in canvas pixels. */
+  mouse?: { x: number; y: number } | null;
+  readonly canvas?: HTMLCanvasElement;
 }
 
 /** A PropertyManager panel as the App hosts it. */
 export interface PanelPort<Item = unknown> {
   title: string;
   icon?: string;
+  /** Label of the one close button of a panel without OK and Cancel, and what it runs. */
+  closeLabel?: string;
+  onCloseClick?(): void;
+  helpText?: string;
   editingId?: string | null;
   confirm?: boolean;
   boxes?: { items: { item: Item | null }[] }[];
@@ -100,14 +116,32 @@ export interface SketchEditorPort {
   showDimensions: boolean;
   redraw?(): void;
   resolve?(render?: boolean): void;
-  setTool?(tool: null): void;
+  setTool?(tool: unknown): void;
+  /** The active tool's hint for the status line, or none. */
+  toolHint?(): string | null;
+  /** Id of the active sketch tool, or none. */
+  readonly activeToolId?: string | null;
+  /** Asks the active tool to cancel its current operation; false when it had nothing to cancel. */
+  cancelTool?(): boolean;
+  /** Whether the dimension Modify box is open, and cancelling it as its Cancel button does. */
+  modifyOpen?(): boolean;
+  cancelModify?(): void;
+  toggleConstruction?(): void;
   deleteSelection?(): boolean;
+  /** Opens the Modify box of a dimension. */
+  openModify?(id: string): void;
+  /** One sketch edit: a store change with the "sketch" event, pruning and a re-solve. */
+  edit?(label: string, mutator: (sketch: SketchFeature) => void): void;
+  /** The sketch cell's text, its definition state, degrees of freedom and the cursor in sketch millimetres. */
+  sketchStatus?(): { text: string; status?: 'under' | 'full' | 'over'; dof?: number | null; cursor?: readonly [number, number] | null };
   bounds?(): { center: Vec3; radius: number } | null;
   dispose(): void;
 }
 
 export interface TreePort {
   render(): void;
+  /** The tree's element, placed in the left pane or the flyout. */
+  readonly element?: HTMLElement;
 }
 
 export interface DrawingPort {
@@ -115,12 +149,98 @@ export interface DrawingPort {
   open(): void;
   close(): void;
   refresh(): void;
+  fit?(): void;
+  relayout?(): void;
+  addView?(view: string): void;
+  exportPdf?(): unknown;
+  exportSvg?(): unknown;
+  /** Deletes the selected view; false when none is selected. */
+  deleteSelectedView?(): boolean;
+}
+
+/** What the App and its commands ask of the file manager. Members arrive with the files subsystem. */
+export interface FilesPort {
+  newPart?(): unknown;
+  open?(): unknown;
+  openFromDevice?(): unknown;
+  save?(): unknown;
+  saveAs?(): unknown;
+  exportAs?(kind: 'part' | 'step' | 'stl'): unknown;
+  importStep?(): unknown;
+  rename?(): unknown;
+  openLocation?(location: unknown, name: string): unknown;
+  confirmDiscard?(what: string): Promise<boolean>;
+  handleLaunchItems?(): unknown;
+  checkRecovery?(): Promise<boolean>;
+  recentMenuItems?(): MenuItem[];
+  listSavedParts?(): Promise<{ name: string; location: { type: string; [k: string]: unknown }; modified?: number; label?: string }[]>;
+  cloudAvailable?(): boolean;
+}
+
+/** A row of the sketch tool table as the commands need it. */
+export interface SketchToolEntry {
+  id: string;
+  description?: string;
+  create(editor: SketchEditorPort): unknown;
+}
+
+/**
+ * Subsystems that arrive later reach the App through these factories; a command whose factory is
+ * absent is disabled rather than pretending to work.
+ */
+export interface Extensions<Item = unknown> {
+  /** A fresh sketch PropertyManager panel for the edited sketch. */
+  sketchPanel?(): PanelPort<Item>;
+  /** A feature's panel in editing mode, or none (import features). */
+  featurePanelFor?(feature: Feature): PanelPort<Item> | null;
+  newFeaturePanel?(type: string, cut: boolean): PanelPort<Item> | null;
+  sketchTools?: readonly SketchToolEntry[];
+  offsetPanel?(): PanelPort<Item>;
+  measurePanel?(): PanelPort<Item>;
+  sectionPanel?(): PanelPort<Item>;
+  isSectionPanel?(panel: PanelPort<Item>): boolean;
+  mirrorSelection?(): unknown;
+  convertSelection?(): unknown;
+  showMassProperties?(): unknown;
+  showMaterialDialog?(): unknown;
+  showEquationsDialog?(): unknown;
+  showPartPropertiesDialog?(): unknown;
+  openShareDialog?(): unknown;
+  /** The assistant panel hosted by the task pane's Assistant tab. */
+  assistantPanel?(): { element: HTMLElement; focus?(): void };
+  /** The account button's menu. */
+  bindAccountMenu?(button: HTMLElement): void;
+  /** The start screen; `show` displays it, `hide` removes it. */
+  startScreen?(): { show(): void; hide(): void };
+  showAlphaNotice?(): unknown;
+  waitForPlatformSdk?(): Promise<unknown>;
+  updateAccountButton?(): unknown;
+  kvGet?(key: string): Promise<unknown>;
+  kvSet?(key: string, value: unknown): Promise<unknown>;
+  launchedWithFiles?(): boolean;
+  closeApp?(): void;
+  /** Starts inline renaming of a design-tree row. */
+  renameInTree?(id: string): void;
 }
 
 /** The hooks object given at mount; every member is optional until the later parts supply it. */
+export interface RibbonEntry {
+  cmd: string;
+  size?: 'row';
+  menu?: string[];
+}
+export interface RibbonStack {
+  stack: { cmd: string; menu?: string[] }[];
+}
+export interface RibbonTab {
+  id: string;
+  label: string;
+  groups: (RibbonEntry | RibbonStack)[][];
+}
+
 export interface AppHooks<Item = unknown> {
   menus?: { label: string; items(): MenuItem[] }[];
-  ribbonTabs?: unknown[];
+  ribbonTabs?: RibbonTab[];
   sketchPanel?(): PanelPort<Item>;
   editFeaturePanel?(feature: Feature): PanelPort<Item> | null;
   planePickPanel?(onPick: (ref: PlaneRef) => void): PanelPort<Item>;

@@ -2,7 +2,8 @@
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { EdgeRecord, FaceRecord, MeshBuffers } from '../core/protocol';
 import { planeFrameOf } from './naming';
-import { boundingBox, boxDiagonal, deleteAll, kernelModule, ShapeIndex, subShapes, vertexPoint } from './shapes';
+import { shapeBox } from './resolve';
+import { boxDiagonal, deleteAll, kernelModule, shapeHash, ShapeIndex, subShapes, vertexPoint } from './shapes';
 import type { ModelState, NamedEdge, NamedFace } from './state';
 
 export interface MeshParams {
@@ -18,7 +19,8 @@ const qualityTable: readonly { lin: number; ang: number }[] = [
 
 /** Deflections that scale with the body, so small and large parts look equally smooth. */
 export function meshParams(shape: TopoDS_Shape, quality: number): MeshParams {
-  const box = boundingBox(shape);
+  // the build reports the same box, so it is measured once
+  const box = shapeBox(shape);
   const L = box ? boxDiagonal(box) : 1;
   const q = Math.min(2, Math.max(0, Math.round(Number.isFinite(quality) ? quality : 1)));
   const row = qualityTable[q]!;
@@ -133,6 +135,52 @@ export interface StateMesh {
   edges: EdgeRecord[];
 }
 
+/**
+ * Every distinct vertex of the body as a point, in the order of `subShapes` (body, "vertex"). The body's
+ * distinct edges, in their own exploration order, meet every vertex first in that same order while
+ * visiting each about half as often; a body with a vertex outside every edge is explored whole.
+ */
+function bodyVertices(body: TopoDS_Shape, edges: readonly NamedEdge[]): Float32Array {
+  const oc = kernelModule();
+  const V = oc.TopAbs_ShapeEnum.TopAbs_VERTEX;
+  const loose = new oc.TopExp_Explorer(body, V, oc.TopAbs_ShapeEnum.TopAbs_EDGE);
+  const hasLoose = loose.More();
+  loose.delete();
+  if (hasLoose) {
+    const vs = subShapes(body, 'vertex');
+    const out = new Float32Array(vs.length * 3);
+    vs.forEach((v, i) => out.set(vertexPoint(v), i * 3));
+    deleteAll(vs);
+    return out;
+  }
+  const points: number[] = [];
+  const seen = new Map<number, TopoDS_Shape[]>();
+  const met: TopoDS_Shape[] = [];
+  const ex = new oc.TopExp_Explorer();
+  try {
+    for (const e of edges) {
+      for (ex.Init(e.shape, V, oc.TopAbs_ShapeEnum.TopAbs_SHAPE); ex.More(); ex.Next()) {
+        const cur = ex.Current();
+        const h = shapeHash(cur);
+        const b = seen.get(h);
+        if (b && b.some((q) => q.IsSame(cur))) {
+          cur.delete();
+          continue;
+        }
+        if (b) b.push(cur);
+        else seen.set(h, [cur]);
+        met.push(cur);
+        const p = vertexPoint(cur);
+        points.push(p[0], p[1], p[2]);
+      }
+    }
+  } finally {
+    ex.delete();
+    deleteAll(met);
+  }
+  return new Float32Array(points);
+}
+
 /** The full mesh of a state's body with face and edge ids, and its records. */
 export function meshState(state: ModelState, edges: readonly NamedEdge[], quality: number): StateMesh {
   const body = state.body;
@@ -166,10 +214,7 @@ export function meshState(state: ModelState, edges: readonly NamedEdge[], qualit
     at += g.count;
   });
 
-  const vs = subShapes(body, 'vertex');
-  const vertices = new Float32Array(vs.length * 3);
-  vs.forEach((v, i) => vertices.set(vertexPoint(v), i * 3));
-  deleteAll(vs);
+  const vertices = bodyVertices(body, edges);
 
   return {
     mesh: {

@@ -1,12 +1,13 @@
 // The rebuilder on the real kernel: step reuse, failures, the build limit, previews, meshes and names.
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeFillet, type Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
 import { assignIds } from './mesh';
-import { checkNumber, errorMessage, FeatureError } from './state';
+import { checkNumber, emptyState, errorMessage, FeatureError } from './state';
 import { sharedKernel, type OC } from './oc';
 import { featureOperations, Rebuilder, type OperationEntry } from './rebuilder';
-import { setKernel, ShapeIndex, subShapes } from './shapes';
+import { compoundOf, setKernel, ShapeIndex, subShapes, vertexPoint } from './shapes';
 import {
   circleSketch,
   extrude,
@@ -271,6 +272,30 @@ describe('meshes', () => {
     expect(side.radius).toBeCloseTo(5, 9);
     expect(side.axis!.d).toEqual([0, 0, 1]);
     expect(r.faces.find((f) => f.name === 'f2:cap1')!.frame!.o).toEqual([0, 0, 10]);
+  });
+
+  it('lists the body vertices in exploration order, a vertex outside every edge included', async () => {
+    const allVertices = (body: TopoDS_Shape) => {
+      const vs = subShapes(body, 'vertex');
+      const out = new Float32Array(vs.flatMap((v) => vertexPoint(v)));
+      for (const v of vs) v.delete();
+      return out;
+    };
+    const rb = fresh();
+    for (const part of [twentyFeaturePart(), [circleSketch('s1', front, 0, 0, 5), extrude('f2', 's1', 10)]]) {
+      const r = await rb.build(request(part));
+      expect(r.mesh!.vertices).toEqual(allVertices(rb.current.body!));
+    }
+    const mk = new oc.BRepPrimAPI_MakeBox(1, 2, 3);
+    const box = mk.Shape();
+    const pt = new oc.gp_Pnt(7, 8, 9);
+    const mv = new oc.BRepBuilderAPI_MakeVertex(pt);
+    const vertex = mv.Vertex();
+    const both = compoundOf([vertex, box]);
+    const m = rb.meshState({ ...emptyState(), body: both }, 1);
+    expect(m.mesh!.vertices).toEqual(allVertices(both));
+    expect([...m.mesh!.vertices.subarray(0, 3)]).toEqual([7, 8, 9]);
+    for (const o of [both, vertex, mv, pt, box, mk]) o.delete();
   });
 
   it('re-meshes on a quality change without rebuilding any feature', async () => {

@@ -12,12 +12,19 @@ import { FeatureError, type AxisLine, type ModelState, type NamedEdge } from './
 
 const boxes = new WeakMap<TopoDS_Shape, Box3 | null>();
 
+/** A shape's bounding box, computed once per shape (shapes never change); not to be modified. */
+export function shapeBox(shape: TopoDS_Shape): Box3 | null {
+  let box = boxes.get(shape);
+  if (box === undefined) {
+    box = boundingBox(shape);
+    boxes.set(shape, box);
+  }
+  return box;
+}
+
 /** The body's bounding box, computed once per body shape. */
 export function stateBox(state: ModelState): Box3 | null {
-  const body = state.body;
-  if (!body) return null;
-  if (!boxes.has(body)) boxes.set(body, boundingBox(body));
-  return boxes.get(body) ?? null;
+  return state.body ? shapeBox(state.body) : null;
 }
 
 /** Matching tolerance: relative to the body's size. */

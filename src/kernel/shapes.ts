@@ -1,6 +1,6 @@
 // The thin layer over kernel shapes: the live module, exploration, hashing, Booleans, transforms, boxes.
 // Every function returns a new shape (or plain data) and frees every helper object it made.
-import type { gp_Trsf, TopoDS_Shape } from 'replicad-opencascadejs';
+import type { gp_Trsf, TopoDS_Shape, TopoDS_Vertex } from 'replicad-opencascadejs';
 import type { Vec3 } from '../core/vec';
 import { decodeKernelError, isFatalKernelError, withScope, type OC, type Scope } from './oc';
 
@@ -32,10 +32,19 @@ export type SubShapeKind = 'face' | 'edge' | 'vertex' | 'solid' | 'shell' | 'wir
 
 const HASH_BOUND = 2147483647;
 
+// Shapes are never changed in place, so a handle's hash is computed once; the same shapes are hashed
+// again and again by naming, edge lists and mesh ids.
+const hashes = new WeakMap<TopoDS_Shape, number>();
+
 /** The kernel's hash of a shape, 1 … 2147483647; equal for shapes that are the same in any orientation. */
 export function shapeHash(shape: TopoDS_Shape): number {
-  const h = kernelModule().ReplicadShapeHasher.HashCode(shape, HASH_BOUND);
-  return h >= 1 ? h : 1;
+  let h = hashes.get(shape);
+  if (h === undefined) {
+    h = kernelModule().ReplicadShapeHasher.HashCode(shape, HASH_BOUND);
+    if (!(h >= 1)) h = 1;
+    hashes.set(shape, h);
+  }
+  return h;
 }
 
 function enumOf(oc: OC, kind: SubShapeKind) {
@@ -133,6 +142,7 @@ export function subShapes(shape: TopoDS_Shape, kind: SubShapeKind): TopoDS_Shape
       }
       const typed = cast(oc, kind, cur);
       cur.delete();
+      hashes.set(typed, h);
       out.push(typed);
       if (b) b.push(typed);
       else seen.set(h, [typed]);
@@ -252,11 +262,15 @@ export function compoundOf(shapes: readonly TopoDS_Shape[]): TopoDS_Shape {
   });
 }
 
-/** Point of a vertex. */
-export function vertexPoint(vertex: TopoDS_Shape): Vec3 {
+/** Point of a vertex (a vertex handle as `subShapes` gives it needs no cast). */
+export function vertexPoint(vertex: TopoDS_Shape | TopoDS_Vertex): Vec3 {
   const oc = kernelModule();
-  return withScope((scope) => {
-    const p = scope.add(oc.BRep_Tool.Pnt(scope.add(oc.TopoDS.Vertex(vertex))));
+  const typed = vertex instanceof oc.TopoDS_Vertex ? vertex : oc.TopoDS.Vertex(vertex);
+  const p = oc.BRep_Tool.Pnt(typed);
+  try {
     return [p.X(), p.Y(), p.Z()];
-  });
+  } finally {
+    p.delete();
+    if (typed !== vertex) typed.delete();
+  }
 }

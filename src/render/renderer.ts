@@ -184,6 +184,10 @@ export class Renderer {
     if (u.uViewProj) gl.uniformMatrix4fv(u.uViewProj, false, mat4ToFloat32(this.camera.viewProj));
     if (u.uView) gl.uniformMatrix4fv(u.uView, false, mat4ToFloat32(this.camera.view));
     if (u.uProj) gl.uniformMatrix4fv(u.uProj, false, mat4ToFloat32(this.camera.proj));
+    if (u.uViewRot) {
+      const v = this.camera.view;
+      gl.uniformMatrix3fv(u.uViewRot, false, [v[0], v[1], v[2], v[4], v[5], v[6], v[8], v[9], v[10]]);
+    }
     if (u.uViewInverse) gl.uniformMatrix4fv(u.uViewInverse, false, mat4ToFloat32(mat4FromQuat(this.camera.rot, this.camera.eye)));
     if (u.uViewport) gl.uniform2f(u.uViewport, this.camera.width, this.camera.height);
     if (u.uClipOn) gl.uniform1i(u.uClipOn, clip && this.section ? 1 : 0);

@@ -13,13 +13,14 @@ layout(location = 1) in vec3 aNormal;
 layout(location = 2) in float aFace;
 uniform mat4 uProj;
 uniform mat4 uView;
+uniform mat3 uViewRot;
 out vec3 vNormal;
 out vec3 vViewPos;
 flat out int vFace;
 void main() {
   vec4 vp = uView * vec4(aPos, 1.0);
   vViewPos = vp.xyz;
-  vNormal = mat3(uView) * aNormal;
+  vNormal = uViewRot * aNormal;
   vFace = int(aFace + 0.5);
   gl_Position = uProj * vp;
 }`;

@@ -47,7 +47,7 @@ export default defineConfig({
         test: {
           // A real HiDPI screen: only the launch flag changes the device pixel ratio that WebGL sees.
           name: 'browser-hidpi',
-          include: ['src/render/picking.browser.test.ts', 'src/render/*.hidpi.browser.test.ts'],
+          include: ['src/render/picking.browser.test.ts', 'src/render/viewport.picks.browser.test.ts'],
           testTimeout: 60_000,
           browser: {
             enabled: true,

@@ -190,6 +190,7 @@ export class App {
   readonly confirm: (title: string, message: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
   readonly deps: AppDeps;
   private engineWatched = false;
+  private readonly unbind: (() => void)[] = [];
   /** Build requests sent so far; a failing pass speaks only when no newer request was sent. */
   private buildsSent = 0;
 
@@ -709,13 +710,25 @@ export class App {
     this.store.on((ev) => this.onStoreChange(ev));
     this.selection.on(() => this.onSelectionChange());
     this.commands.onChange(() => this.syncChrome());
-    window.addEventListener('themechange', () => this.applyTheme());
-    window.addEventListener('keydown', (e) => this.onKey(e));
+    const onTheme = () => this.applyTheme();
+    const onKeyDown = (e: KeyboardEvent) => this.onKey(e);
+    window.addEventListener('themechange', onTheme);
+    window.addEventListener('keydown', onKeyDown);
+    this.unbind.push(() => {
+      window.removeEventListener('themechange', onTheme);
+      window.removeEventListener('keydown', onKeyDown);
+    });
     this.renderer.camera.setState(this.renderer.camera.fitState([0, 0, 0], 60));
     this.showLoading(true);
     this.connectEngine();
     this.applyModelColor();
     this.refreshAll();
+  }
+
+  /** Removes the window listeners that mount installed (a page keeps its App for its life; tests do not). */
+  dispose(): void {
+    for (const u of this.unbind.splice(0)) u();
+    this.viewport?.dispose?.();
   }
 
   applySettings(s: Partial<AppSettings>): void {

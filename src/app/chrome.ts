@@ -145,7 +145,11 @@ export function bindShell(app: App): void {
     splitter.setAttribute('aria-valuenow', String(width));
   };
   splitter.addEventListener('pointerdown', (e) => {
-    splitter.setPointerCapture?.(e.pointerId);
+    try {
+      splitter.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; the drag still follows moves over the splitter.
+    }
     const move = (ev: PointerEvent) => setWidth(ev.clientX - leftpane.getBoundingClientRect().left);
     const up = () => {
       splitter.removeEventListener('pointermove', move);

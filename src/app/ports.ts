@@ -79,6 +79,7 @@ export interface ViewportPort<Item = unknown> {
   pickItem(x: number, y: number, filter: PickFilter): Item | null;
   updateTriad?(): void;
   zoomBy?(factor: number): void;
+  dispose?(): void;
   previousView?(): void;
   resize?(): void;
   /** The last pointer position over the canvas, in canvas pixels. */

@@ -2,7 +2,7 @@
 import type { TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dot3, sub3, type Vec3 } from '../core/vec';
-import { comparePoints, edgeDescriptor, faceDescriptor, listEdges, nameFaces, nearestEdgeName, planeFrameOf } from './naming';
+import { comparePoints, edgeDescriptor, edgesThenFaces, faceDescriptor, listEdges, nameFaces, nearestEdgeName, planeFrameOf } from './naming';
 import { Scope, sharedKernel, type OC } from './oc';
 import { resolveAxis, resolveEdge, resolveFace, resolvePlane } from './resolve';
 import {
@@ -180,6 +180,26 @@ describe('edge names', () => {
     dup.forEach((e) => own(e.shape));
     const ordered = [...dup].sort((p, q) => comparePoints(p.desc.mid, q.desc.mid));
     expect(ordered.map((e) => e.name)).toEqual(ordered.map((_, k) => `A|A#${k}`));
+  });
+
+  it.each([
+    ['a box', () => box(10, 20, 30)],
+    ['a cylinder with its seam', () => cylinder(2, 5)],
+    ['a plate with a bore and a boss', () => own(fuseShapes(own(cutShapes(box(20, 20, 5), cylinder(2, 9))), box(4, 4, 4, [12, 12, 5])))],
+    ['a torus in a cavity', () => own(cutShapes(box(20, 20, 20, [-10, -10, -10]), own(own(new oc.BRepPrimAPI_MakeTorus(5, 1)).Shape())))],
+  ])('lists the edges and their faces of %s in one walk exactly as edge by edge', (_what, make) => {
+    const b = make();
+    const faces = axisNamed(b);
+    // faces listed out of the body's order still give ascending face lists
+    const shuffled = [...faces.slice(1), faces[0]!];
+    for (const list of [faces, shuffled]) {
+      const walked = listEdges(b, list);
+      const plain = edgesThenFaces(b, list);
+      walked.forEach((e) => own(e.shape));
+      plain.shapes.forEach(own);
+      expect(walked.map((e) => e.faces)).toEqual(plain.adjacent);
+      expect(walked.every((e, i) => e.shape.IsEqual(plain.shapes[i]!))).toBe(true);
+    }
   });
 
   it('names an edge that no face contains "free"', () => {

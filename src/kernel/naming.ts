@@ -3,7 +3,7 @@ import type { gp_Pnt, TopoDS_Edge, TopoDS_Face, TopoDS_Shape } from 'replicad-op
 import { makeFrame, type SketchFrame } from '../core/frame';
 import { dist3, dot3, normalize3, type Vec3 } from '../core/vec';
 import { withScope } from './oc';
-import { kernelModule, shapeHash, ShapeIndex, subShapes } from './shapes';
+import { castAs, kernelModule, shapeHash, ShapeIndex, subShapes } from './shapes';
 import type { CurveDesc, FaceNamer, NamedEdge, NamedFace, SurfaceDesc } from './state';
 import type { SurfaceType } from '../core/protocol';
 
@@ -248,26 +248,13 @@ export function nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer): Nam
   });
 }
 
-/** The body's edges with their adjacent faces and names; handles belong to the caller. */
+/**
+ * The body's edges with their adjacent faces and names; handles belong to the caller. Edges come in the
+ * order of `subShapes` (body, "edge") and each edge's faces in face order.
+ */
 export function listEdges(body: TopoDS_Shape, faces: readonly NamedFace[], known?: DescriptorCache<CurveDesc>): NamedEdge[] {
-  const shapes = subShapes(body, 'edge') as TopoDS_Edge[];
-  const index = new ShapeIndex(shapes);
-  const adjacent: number[][] = shapes.map(() => []);
-  const oc = kernelModule();
-  const ex = new oc.TopExp_Explorer();
-  try {
-    faces.forEach((f, fi) => {
-      // edges met on a face need no cast and no de-duplication: only their position in the body's list
-      for (ex.Init(f.shape, oc.TopAbs_ShapeEnum.TopAbs_EDGE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE); ex.More(); ex.Next()) {
-        const e = ex.Current();
-        const at = index.find(e);
-        e.delete();
-        if (at >= 0 && !adjacent[at]!.includes(fi)) adjacent[at]!.push(fi);
-      }
-    });
-  } finally {
-    ex.delete();
-  }
+  const walked = edgesByFaceWalk(body, faces);
+  const { shapes, adjacent } = walked ?? edgesThenFaces(body, faces);
   const edges: NamedEdge[] = shapes.map((shape, i) => {
     const adj = adjacent[i]!;
     const names = adj.map((fi) => faces[fi]!.name).sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
@@ -286,4 +273,83 @@ export function listEdges(body: TopoDS_Shape, faces: readonly NamedFace[], known
     sorted.forEach((e, k) => (e.name = `${e.name}#${k}`));
   }
   return edges;
+}
+
+interface EdgeAdjacency {
+  shapes: TopoDS_Edge[];
+  /** Per edge, the indices into the face list of the faces containing it, ascending. */
+  adjacent: number[][];
+}
+
+/** The plain way: the body's distinct edges, then each listed face's edges looked up among them. */
+export function edgesThenFaces(body: TopoDS_Shape, faces: readonly NamedFace[]): EdgeAdjacency {
+  const shapes = subShapes(body, 'edge') as TopoDS_Edge[];
+  const index = new ShapeIndex(shapes);
+  const adjacent: number[][] = shapes.map(() => []);
+  const oc = kernelModule();
+  const ex = new oc.TopExp_Explorer();
+  try {
+    faces.forEach((f, fi) => {
+      // edges met on a face need no cast and no de-duplication: only their position in the body's list
+      for (ex.Init(f.shape, oc.TopAbs_ShapeEnum.TopAbs_EDGE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE); ex.More(); ex.Next()) {
+        const e = ex.Current();
+        const at = index.find(e);
+        e.delete();
+        if (at >= 0 && !adjacent[at]!.includes(fi)) adjacent[at]!.push(fi);
+      }
+    });
+  } finally {
+    ex.delete();
+  }
+  return { shapes, adjacent };
+}
+
+/**
+ * The same lists in one walk: exploring the body's faces and, within each, its edges meets the edges in
+ * the order that exploring the body's edges does, so each edge is listed where first met and credited to
+ * its face at once. Null when the body has an edge outside every face, which only the plain way places.
+ */
+function edgesByFaceWalk(body: TopoDS_Shape, faces: readonly NamedFace[]): EdgeAdjacency | null {
+  const oc = kernelModule();
+  const E = oc.TopAbs_ShapeEnum.TopAbs_EDGE;
+  const F = oc.TopAbs_ShapeEnum.TopAbs_FACE;
+  const loose = new oc.TopExp_Explorer(body, E, F);
+  const hasLoose = loose.More();
+  loose.delete();
+  if (hasLoose) return null;
+  const faceIndex = new ShapeIndex(faces.map((f) => f.shape));
+  const shapes: TopoDS_Edge[] = [];
+  const adjacent: number[][] = [];
+  const seen = new Map<number, number[]>();
+  const fx = new oc.TopExp_Explorer(body, F, oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  const ex = new oc.TopExp_Explorer();
+  try {
+    for (; fx.More(); fx.Next()) {
+      const face = fx.Current();
+      const fi = faceIndex.find(face);
+      for (ex.Init(face, E, oc.TopAbs_ShapeEnum.TopAbs_SHAPE); ex.More(); ex.Next()) {
+        const cur = ex.Current();
+        const h = shapeHash(cur);
+        const bucket = seen.get(h);
+        let at = -1;
+        if (bucket) at = bucket.find((i) => shapes[i]!.IsSame(cur)) ?? -1;
+        if (at < 0) {
+          at = shapes.length;
+          shapes.push(castAs(cur, 'edge') as TopoDS_Edge);
+          adjacent.push([]);
+          if (bucket) bucket.push(at);
+          else seen.set(h, [at]);
+        }
+        cur.delete();
+        if (fi >= 0 && !adjacent[at]!.includes(fi)) adjacent[at]!.push(fi);
+      }
+      face.delete();
+    }
+  } finally {
+    fx.delete();
+    ex.delete();
+  }
+  // faces listed in another order than the body's still give ascending lists
+  for (const a of adjacent) if (a.length > 1) a.sort((p, q) => p - q);
+  return { shapes, adjacent };
 }

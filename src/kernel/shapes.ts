@@ -82,6 +82,14 @@ function cast(oc: OC, kind: SubShapeKind, s: TopoDS_Shape): TopoDS_Shape {
   }
 }
 
+/** An explored shape cast to its type; the typed handle keeps the hash already known for it. */
+export function castAs(shape: TopoDS_Shape, kind: SubShapeKind): TopoDS_Shape {
+  const typed = cast(kernelModule(), kind, shape);
+  const h = hashes.get(shape);
+  if (h !== undefined) hashes.set(typed, h);
+  return typed;
+}
+
 /**
  * Buckets of list positions by `shapeHash`; the kernel's same-shape test runs only inside a bucket of
  * more than one.

@@ -23,7 +23,7 @@ export function onKey(app: App, e: KeyboardEvent): void {
   if (e.defaultPrevented) return;
   if (isDialogOpen()) return;
   const target = (e.target instanceof Element ? e.target : null) ?? document.activeElement;
-  const inText = isTextEntry(target) || isTextEntry(document.activeElement);
+  const inText = isTextEntry(target);
 
   if (e.key === 'Escape') {
     if (inText) return;

@@ -14,6 +14,7 @@ import { FakeRenderer, FakeViewport, ScriptedKernel } from './test-kit';
 export class CanvasViewport extends FakeViewport {
   readonly canvas = document.createElement('canvas');
   mouse: { x: number; y: number } | null = null;
+  invertZoom = false;
   resizes = 0;
   resize(): void { this.resizes += 1; }
 }

@@ -1,5 +1,5 @@
 import { afterAll, expect, inject, it } from 'vitest';
-import { closeBrowser, openPage } from './browser';
+import { browser, closeBrowser, openPage } from './browser';
 
 afterAll(closeBrowser);
 
@@ -54,6 +54,59 @@ it('follows the system colour scheme while no theme is stored', async () => {
   // The renderer took the dark background from the style sheet.
   const bg = await page.evaluate(() => (window.__korvane!.renderer as unknown as { theme: { background: number[] } }).theme.background.map((v) => Math.round(v * 255)));
   expect(bg).toEqual([0x26, 0x2b, 0x33]);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+async function openAt(width: number, stored: string | null = null) {
+  const context = await (await browser()).newContext({ viewport: { width, height: 800 } });
+  if (stored !== null) await context.addInitScript((text) => localStorage.setItem('korvane:settings', text), stored);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(inject('baseUrl'));
+  await page.waitForFunction(() => window.__korvane !== undefined && !document.getElementById('app')!.hasAttribute('aria-busy'));
+  return { page, errors, close: () => context.close() };
+}
+
+it.each([
+  [980, null, false, { quality: 1, showPlanes: false, defaultUnits: 'MMGS' }],
+  [981, '{"quality": 2}', true, { quality: 2, showPlanes: false, defaultUnits: 'MMGS' }],
+  [1280, '{not json', true, { quality: 1, showPlanes: false, defaultUnits: 'MMGS' }],
+])('at %i px wide with stored settings %s: task pane open %s, settings %o', async (width, stored, paneOpen, settings) => {
+  const { page, errors, close } = await openAt(width, stored);
+  const state = await page.evaluate(() => {
+    const app = window.__korvane!;
+    const s = app.settings;
+    return {
+      pane: !document.querySelector<HTMLElement>('.tp-panel')!.hidden,
+      focusInPane: !!document.activeElement?.closest('.taskpane'),
+      settings: { quality: s.quality, showPlanes: s.showPlanes, defaultUnits: s.defaultUnits },
+      files: window.__korvaneFiles !== undefined,
+      chrome: ['Main menu', 'Commands', 'Design tree and properties', 'Graphics area'].map((n) => !!document.querySelector(`[aria-label="${n}"]`)),
+    };
+  });
+  expect(state).toEqual({ pane: paneOpen, focusInPane: false, settings, files: true, chrome: [true, true, true, true] });
+  expect(errors).toEqual([]);
+  await close();
+});
+
+it('lays out a phone screen: no menu bar, search, splitter or task pane, and the design tree as a bottom sheet', async () => {
+  const { page, errors, close } = await openAt(700);
+  const shown = (selector: string) => page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    return !!el && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
+  }, selector);
+  const visibility = async () => Object.fromEntries(await Promise.all(['.menubar', '.search-box', '.splitter', '.taskpane', '[aria-label="Menu"]', '[aria-label="Show design tree"]'].map(async (s) => [s, await shown(s)])));
+  expect(await visibility()).toEqual({ '.menubar': false, '.search-box': false, '.splitter': false, '.taskpane': false, '[aria-label="Menu"]': true, '[aria-label="Show design tree"]': true });
+  const sheetTop = () => page.evaluate(() => document.querySelector('.leftpane')!.getBoundingClientRect().top);
+  expect(await sheetTop()).toBeGreaterThanOrEqual(790);
+  await page.click('[aria-label="Show design tree"]');
+  await page.waitForFunction(() => document.querySelector('.leftpane')!.getBoundingClientRect().top < 700);
+  expect(await page.getAttribute('[aria-label="Show design tree"]', 'aria-expanded')).toBe('true');
+  await page.click('[aria-label="Menu"]');
+  expect(await page.evaluate(() => [...document.querySelectorAll('.menu [role^="menuitem"]')].map((b) => b.textContent))).toEqual(['File', 'Edit', 'View', 'Insert', 'Tools', 'Help']);
   expect(errors).toEqual([]);
   await close();
 });

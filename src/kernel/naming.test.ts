@@ -282,6 +282,7 @@ describe('reference resolution', () => {
 
   it.each([
     ['no plane', null, 'Select a plane or planar face'],
+    ['a base plane of an unknown name', { kind: 'base', plane: 'constructor' }, 'Select a plane or planar face'],
     ['a missing plane feature', { kind: 'feature', id: 'f9' }, 'The reference plane is missing or failed to build'],
     ['a cylindrical face', { kind: 'face', face: { name: 'c:side', sig: { type: 'cylinder', c: [0, 0, 2.5], area: 1 } } }, 'The selected face is not planar'],
   ] as const)('refuses %s as a plane', (_what, ref, message) => {
@@ -296,6 +297,7 @@ describe('reference resolution', () => {
   const axisLine = { kind: 'sketchLine', sketch: 's1', entity: 'l1' } as const;
   it.each([
     ['no axis', null, null, 'Select a direction or axis'],
+    ['a base axis of an unknown name', { kind: 'base', axis: 'toString' }, null, 'Select a direction or axis'],
     ['a sketch line whose sketch is not built', axisLine, null, 'The axis sketch is missing'],
     ['a sketch line without length', axisLine, [[1, 2], [1, 2]], 'The axis line is missing'],
     ['a sketch line to a point that is gone', axisLine, [[1, 2]], 'The axis line is missing'],

@@ -47,7 +47,8 @@ export function resolvePlane(ref: PlaneRef | null | undefined, state: ModelState
   if (!ref) throw new FeatureError('Select a plane or planar face');
   switch (ref.kind) {
     case 'base': {
-      const f = basePlanes[ref.plane];
+      // own keys only: a stored name such as "constructor" is no plane
+      const f = Object.hasOwn(basePlanes, ref.plane) ? basePlanes[ref.plane] : undefined;
       if (!f) throw new FeatureError('Select a plane or planar face');
       return frozenCopy(f);
     }
@@ -127,7 +128,7 @@ export function resolveAxis(ref: AxisRef | null | undefined, state: ModelState, 
   if (!ref) throw new FeatureError('Select a direction or axis');
   switch (ref.kind) {
     case 'base': {
-      const d = baseAxes[ref.axis];
+      const d = Object.hasOwn(baseAxes, ref.axis) ? baseAxes[ref.axis] : undefined;
       if (!d) throw new FeatureError('Select a direction or axis');
       return { p: [0, 0, 0], d: [...d] };
     }

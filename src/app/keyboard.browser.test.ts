@@ -126,6 +126,21 @@ describe('the window key handler', () => {
     expect(probes).toBe(1);
   });
 
+  it('leaves Enter and Space to a focused button instead of running Repeat or View Orientation', () => {
+    const { app, root } = mounted();
+    let zooms = 0;
+    app.commands.register({ id: 'zoomFit', label: 'Zoom to Fit', shortcut: 'F', run: () => { zooms += 1; } });
+    app.commands.run('zoomFit');
+    const button = root.querySelector<HTMLButtonElement>('.quickbar [data-cmd="rebuild"]')!;
+    button.focus();
+    const enter = press(button, 'Enter');
+    const space = press(button, ' ');
+    expect([zooms, enter.defaultPrevented, space.defaultPrevented, document.querySelector('.menu')]).toEqual([1, false, false, null]);
+    press(document.body, 'Enter');
+    press(document.body, ' ');
+    expect([zooms, document.querySelector('.menu')?.getAttribute('aria-label')]).toEqual([2, 'View orientation']);
+  });
+
   it('runs command shortcuts: L asks for a plane to sketch on, and Shift+? lists the shortcuts', async () => {
     const { app } = mounted({ ext: { sketchTools: [{ id: 'line', create: () => ({}) }] } });
     press(document.body, 'l');

@@ -9,6 +9,7 @@ import { menuOpen } from './chrome';
 const NON_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'range', 'color', 'submit', 'reset', 'file', 'image']);
 const TREE_KEYS = new Set(['Delete', 'Backspace', 'Enter', ' ', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'F2', 'Home', 'End']);
 const VIEW_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=']);
+const CONTROL = 'button, a[href], summary, [role="button"], [role="tab"], [role="option"], [role="radio"], [role="checkbox"], [role="switch"], [role^="menuitem"]';
 
 export function isTextEntry(el: Element | null): boolean {
   if (!el) return false;
@@ -83,6 +84,11 @@ export function onKey(app: App, e: KeyboardEvent): void {
 
   const canvas = app.viewport?.canvas;
   if (canvas && target === canvas && VIEW_KEYS.has(e.key)) return;
+
+  // Enter and Space press the focused control; as shortcuts (Repeat, View Orientation) they would
+  // take that press away from keyboard users.
+  const bare = !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey;
+  if (bare && (e.key === 'Enter' || e.key === ' ') && target?.closest?.(CONTROL)) return;
 
   const cmd = app.commands.match(e);
   if (cmd) {

@@ -10,6 +10,7 @@ import type { AppSettings, Extensions, FilesPort } from './ports';
 import { registerCommands } from './command-table';
 import { createShellHooks } from './shell-hooks';
 import { FakeRenderer, FakeViewport, ScriptedKernel } from './test-kit';
+import { closeAllMenus } from './ui/menu';
 
 export class CanvasViewport extends FakeViewport {
   readonly canvas = document.createElement('canvas');
@@ -45,6 +46,7 @@ export function mountShell(opts: { features?: Feature[]; ext?: Extensions<Select
   document.body.appendChild(root);
   app.mount(root, hooks);
   const dispose = () => {
+    closeAllMenus();
     app.dispose();
     document.body.replaceChildren();
   };

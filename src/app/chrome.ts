@@ -134,7 +134,9 @@ export function bindShell(app: App): void {
       },
     }));
     const r = shell.statusUnits.getBoundingClientRect();
-    openMenu(items, r.left, r.top - 4 - 34 * items.length, { label: 'Unit system', anchor: shell.statusUnits });
+    // The cell sits at the bottom edge: the menu opens above it.
+    const menu = openMenu(items, r.left, r.top, { label: 'Unit system', anchor: shell.statusUnits });
+    menu.style.top = `${Math.max(8, r.top - menu.offsetHeight - 4)}px`;
   });
 
   // Splitter: drag with the pointer or step with the arrow keys.

@@ -85,7 +85,11 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   if (window.matchMedia('(min-width: 981px)').matches) pane.open(ext.assistantPanel ? 'assistant' : 'help', false);
 
   startScreen = ext.startScreen?.() ?? null;
-  if (app.shell) ext.bindAccountMenu?.(app.shell.account);
+  if (app.shell) {
+    // Without the account code there is no menu to open: the button says so by being disabled.
+    if (ext.bindAccountMenu) ext.bindAccountMenu(app.shell.account);
+    else app.shell.account.disabled = true;
+  }
   root.removeAttribute('aria-busy');
   app.newDocument('Part1');
 

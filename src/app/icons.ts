@@ -127,7 +127,7 @@ export const cadIcons: Record<string, Icon> = {
   rollback: [iconPath('M3 12H21', 'thick-a'), thin('M6 5H18M6 19H12')],
   sourceCode: [iconPath('M8 6 2 12 8 18'), iconPath('M16 6 22 12 16 18'), iconPath('M14 4 10 20', 'thin')],
 };
-// General UI glyphs: outlines from the lucide-static icon set (ISC licence, see THIRD_PARTY_NOTICES.md).
+// General UI glyphs: outlines from the lucide-static icon set (ISC licence, see public/licenses/THIRD_PARTY_NOTICES.txt).
 export const uiIcons: Record<string, Icon> = {
   new: [['path', { d: "M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2z" }], ['path', { d: "M14 2v5a1 1 0 0 0 1 1h5" }], ['path', { d: "M9 15h6" }], ['path', { d: "M12 18v-6" }]],
   open: [['path', { d: "m6 14 1.5-2.9A2 2 0 0 1 9.24 10H20a2 2 0 0 1 1.94 2.5l-1.54 6a2 2 0 0 1-1.95 1.5H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h3.9a2 2 0 0 1 1.69.9l.81 1.2a2 2 0 0 0 1.67.9H18a2 2 0 0 1 2 2v2" }]],

@@ -168,13 +168,16 @@ export class Renderer {
 
   private frame(time: number): void {
     this.raf = 0;
+    // The frame in which an animation ends moves the camera too: it must be drawn, or the view would stop
+    // one frame short of the pose asked for.
+    const moved = this.camera.animating;
     const animating = this.camera.tick(time);
-    if (this.dirty || animating || this.camera.animating) {
+    if (this.dirty || moved) {
       this.dirty = false;
       this.draw();
       this.onFrame?.();
     }
-    if (this.camera.animating) this.raf = requestAnimationFrame((t) => this.frame(t));
+    if (animating && !this.raf && !this.lost) this.raf = requestAnimationFrame((t) => this.frame(t));
   }
 
   /** Sets the matrices, viewport size and section clip of the program in use. */

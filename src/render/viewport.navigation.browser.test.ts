@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cubeMesh } from './cube-fixture';
 import { drag, key, makeViewport, pointer, wheel, type ViewportScene } from './viewport-fixture';
 import { viewRotations } from './views';
+import { basePlanes } from '../core/planes';
+import type { CameraState } from './camera';
 import { contextLostMessage } from './renderer';
 import type { ViewportTool } from './viewport-host';
 
@@ -216,6 +218,31 @@ describe('view operations', () => {
     cam.tick(cam.anim!.t0 + 1000);
     s.viewport.previousView();
     expect(sameRot(cam.anim!.to.rot, viewRotations.top)).toBe(true);
+  });
+
+  it.each<[string, () => void, number, string]>([
+    ['setView', () => s.viewport.setView('top'), 280, 'Top'],
+    ['zoomToFit', () => { s.viewport.zoomBy(0.5); s.viewport.zoomToFit(); }, 280, 'Front'],
+    ['normalTo', () => s.viewport.normalTo(basePlanes.right), 280, 'Right'],
+    ['previousView', () => { s.viewport.setView('top', false); s.viewport.previousView(); }, 280, 'Front'],
+    ['Shift+ArrowRight', () => key(s.viewport.canvas, 'ArrowRight', { shiftKey: true }), 180, 'Right'],
+  ])('%s animates through display frames, and the last frame drawn shows the pose it ends on', async (_, run, ms, label) => {
+    const r = s.renderer;
+    const drawn: CameraState[] = [];
+    const draw = r.draw.bind(r);
+    r.draw = () => {
+      drawn.push(r.camera.state);
+      draw();
+    };
+    r.onFrame = () => s.viewport.updateTriad();
+    run();
+    expect(r.camera.anim!.dur).toBe(ms);
+    const end = r.camera.anim!.to;
+    await vi.waitFor(() => expect(r.camera.animating).toBe(false), { timeout: 3000 });
+    await new Promise(requestAnimationFrame);
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn[drawn.length - 1]).toEqual(end);
+    expect(s.viewport.viewLabel.textContent).toBe(label);
   });
 
   it('keeps at most 30 views', () => {

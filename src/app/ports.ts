@@ -8,7 +8,7 @@ import type { SketchFrame } from '../core/frame';
 import type { PlaneRef } from '../core/refs';
 import type { Vec3 } from '../core/vec';
 import type { CameraState } from '../render/camera';
-import type { RenderTheme, Rgb } from '../render/render-types';
+import type { LineBatch, PointBatch, RenderTheme, Rgb } from '../render/render-types';
 import type { StandardView } from '../render/views';
 import type { MenuItem } from './ui/menu';
 
@@ -24,6 +24,8 @@ export interface CameraPort {
   ortho?: boolean;
   onChange?: () => void;
   readonly state: CameraState;
+  /** Model size of one logical pixel. */
+  readonly pixelSize?: number;
   setState(s: CameraState): void;
   fitState(center: ArrayLike<number>, radius: number, rot?: ArrayLike<number>): CameraState;
 }
@@ -36,6 +38,9 @@ export interface RendererPort {
   setModel(mesh: BuildResult['mesh'], faceCount: number, edgeCount: number): void;
   setPreview(mesh: BuildResult['preview'], kind?: 'tool' | 'body', cut?: boolean): void;
   requestRender(): void;
+  /** Named overlay layers (the sketch editor's geometry); null removes a layer. */
+  setLines?(key: string, batch: LineBatch | null): void;
+  setPoints?(key: string, batch: PointBatch | null): void;
   displayStyle?: DisplayStyleName;
   section?: unknown;
 }
@@ -85,6 +90,13 @@ export interface ViewportPort<Item = unknown> {
   /** The last pointer position over the canvas, in canvas pixels. */
   mouse?: { x: number; y: number } | null;
   readonly canvas?: HTMLCanvasElement;
+  /** The graphics area, and the layer of screen labels over the canvas. */
+  readonly root?: HTMLElement;
+  readonly overlay?: HTMLElement;
+  /** Canvas pixels → the point on a plane in its frame coordinates; none when the ray runs along it. */
+  planePoint?(frame: SketchFrame, x: number, y: number): [number, number] | null;
+  /** World point → canvas pixels. */
+  project?(p: ArrayLike<number>): [number, number];
 }
 
 /** A PropertyManager panel as the App hosts it. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { cubeFaceIndex, cubeMesh } from './cube-fixture';
-import { disposeRenderer, makeRenderer } from './scene-fixture';
+import { disposeRenderer, makeRenderer, near } from './scene-fixture';
 import { viewRotations } from './views';
 import type { Renderer } from './renderer';
 import type { Vec3 } from '../core/vec';
@@ -105,10 +106,13 @@ describe('asynchronous pick', () => {
     expect(await second).toMatchObject({ kind: 'vertex' });
   });
 
-  it('agrees with the synchronous pick', async () => {
+  it('agrees with the synchronous pick, placing the point in the view it was started in', async () => {
     const [x, y] = screen([-4, 6, 10]);
-    const hit = await r.pickAsync(x, y);
-    expect(hit).toEqual(r.pick(x, y));
+    const now = r.pick(x, y);
+    const pending = r.pickAsync(x, y);
+    // The view moves (an animation frame, a key) before the GPU answers.
+    r.camera.pan(30, 10);
+    expect(await pending).toEqual(now);
   });
 
   it('treats a failed fence wait as a failed pick', async () => {
@@ -133,5 +137,37 @@ describe('device pixels', () => {
     expect(r.dpr).toBe(ratio);
     expect(r.gl.drawingBufferWidth).toBe(200 * ratio);
     expect(r.camera.width).toBe(200);
+  });
+});
+
+describe('the view after a pick', () => {
+  const frames = (n: number) => new Promise<void>((done) => {
+    const step = (k: number): void => void (k === 0 ? done() : requestAnimationFrame(() => step(k - 1)));
+    step(n);
+  });
+  // What the screen shows, not the drawing buffer: no frame is drawn after a pick, so the picture must survive it.
+  async function shown(x: number, y: number): Promise<number[]> {
+    const shot = await page.screenshot({ save: false, base64: true });
+    const img = new Image();
+    img.src = `data:image/png;base64,${typeof shot === 'string' ? shot : shot.base64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const k = img.width / document.documentElement.clientWidth;
+    return [...ctx.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data];
+  }
+
+  it('still shows the body after a click pick and a hover pick', async () => {
+    r.requestRender();
+    await frames(2);
+    const before = await shown(100, 75);
+    expect(near(before, [255, 255, 255], 20)).toBe(false);
+    r.pick(100, 75);
+    await r.pickAsync(100, 75);
+    await frames(2);
+    expect(near(await shown(100, 75), before, 2)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import type { Vec3 } from '../core/vec';
 import type { Camera } from './camera';
 import type { Program, } from './gl-program';
 import { drawSegmentBatch, type GpuMesh } from './gpu-buffers';
-import { decodePick, pickWindow, pointAtDepth, type PickWindow } from './pick-decode';
+import { decodePick, pickWindow, pointAtDepth, type PickRayCamera, type PickWindow } from './pick-decode';
 import type { DisplayStyle, KindFilter, PickHit } from './render-types';
 import { allKinds } from './render-types';
 
@@ -156,10 +156,17 @@ export class Picker {
     // redraw would only double the GPU work of each hover on a large body.
   }
 
-  private hit(x: number, y: number, ids: Uint32Array, depths: Float32Array | null, win: PickWindow): PickHit | null {
+  /** The camera ray through (x, y) as it is now: the depths read back belong to this view. */
+  private viewAt(x: number, y: number): PickRayCamera {
+    const c = this.scene.camera;
+    const ray = c.ray(x, y);
+    return { ortho: c.ortho, eye: c.eye, back: c.back, ray: () => ray };
+  }
+
+  private hit(view: PickRayCamera, ids: Uint32Array, depths: Float32Array | null, win: PickWindow): PickHit | null {
     const d = decodePick(ids, depths, win);
     if (!d) return null;
-    const point: Vec3 | null = d.depth > 0 ? pointAtDepth(this.scene.camera, x, y, d.depth) : null;
+    const point: Vec3 | null = d.depth > 0 ? pointAtDepth(view, 0, 0, d.depth) : null;
     return { kind: d.kind, index: d.index, point };
   }
 
@@ -178,7 +185,7 @@ export class Picker {
     }
     gl.readBuffer(gl.COLOR_ATTACHMENT0);
     this.finishPass();
-    return this.hit(x, y, ids, depths, win);
+    return this.hit(this.viewAt(x, y), ids, depths, win);
   }
 
   private ensurePbo(bytes: number): { ids: WebGLBuffer; depths: WebGLBuffer; bytes: number } {
@@ -218,6 +225,8 @@ export class Picker {
     }
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     this.finishPass();
+    // The camera may move before the GPU answers (an animation, a key): the point is found in this view.
+    const view = this.viewAt(x, y);
     const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     gl.flush();
     return new Promise((resolve) => {
@@ -248,7 +257,7 @@ export class Picker {
           gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, depths);
         }
         gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
-        resolve(this.hit(x, y, ids, depths, win));
+        resolve(this.hit(view, ids, depths, win));
       };
       setTimeout(poll, 0);
     });

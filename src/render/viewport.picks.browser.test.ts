@@ -133,6 +133,18 @@ describe('highlights', () => {
     s.viewport.canvas.dispatchEvent(new PointerEvent('pointerleave'));
     expect(s.host.selection.hover).toBeNull();
   });
+
+  it('leaves no hover behind when the pointer leaves while the hover pick runs', async () => {
+    withBody();
+    const [x, y] = screen([3, 3, 10]);
+    pointer(s.viewport.canvas, 'pointermove', { x, y });
+    // This frame callback runs right after the viewport's, which has just started the pick.
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(s.viewport.hoverBusy).toBe(true);
+    s.viewport.canvas.dispatchEvent(new PointerEvent('pointerleave'));
+    await expect.poll(() => s.viewport.hoverBusy).toBe(false);
+    expect(s.host.selection.hover).toBeNull();
+  });
 });
 
 describe('sketches', () => {

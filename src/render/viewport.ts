@@ -429,7 +429,8 @@ export class Viewport {
     const kinds = { face: !!filter.face, edge: !!filter.edge, vertex: !!filter.vertex };
     this.renderer.pickAsync(q.x, q.y, kinds).then((hit) => {
       this.hoverBusy = false;
-      if (hit !== undefined && this.gesture.kind === 'none' && !this.hoverQueued) {
+      // A pointer that left the canvas while the pick ran has cleared the hover: it stays cleared.
+      if (hit !== undefined && this.gesture.kind === 'none' && !this.hoverQueued && this.mouse !== null) {
         this.app.selection.setHover(this.itemFromHit(q.x, q.y, filter, hit));
       }
       if (this.hoverQueued) this.queueHover(this.hoverQueued.x, this.hoverQueued.y);

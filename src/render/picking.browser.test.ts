@@ -147,9 +147,9 @@ describe('the view after a pick', () => {
   });
   // What the screen shows, not the drawing buffer: no frame is drawn after a pick, so the picture must survive it.
   async function shown(x: number, y: number): Promise<number[]> {
-    const shot = await page.screenshot({ save: false, base64: true });
+    const shot: unknown = await page.screenshot({ save: false, base64: true });
     const img = new Image();
-    img.src = `data:image/png;base64,${typeof shot === 'string' ? shot : shot.base64}`;
+    img.src = `data:image/png;base64,${typeof shot === 'string' ? shot : (shot as { base64: string }).base64}`;
     await img.decode();
     const c = document.createElement('canvas');
     c.width = img.width;

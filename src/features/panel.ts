@@ -1,0 +1,83 @@
+// The base of every PropertyManager panel: the contract with the App that hosts it (preview,
+// picks, builds, OK and Cancel), the message line and the active selection box.
+
+import type { BuildResult } from '../core/protocol';
+import type { Feature } from '../core/features';
+import type { PickFilter, SelectionItem } from '../core/selection-item';
+import { makeElement } from '../app/ui/element';
+import { announce } from '../app/ui/announce';
+import type { SelectionBox } from './selection-box';
+
+export type MessageKind = 'error' | 'warning' | 'info' | 'success';
+
+export abstract class PropertyPanel {
+  icon = 'settings';
+  editingId: string | null = null;
+  el: HTMLElement = makeElement('div', { class: 'pm-body' });
+  msgEl: HTMLElement | null = null;
+  activeBox: SelectionBox | null = null;
+  boxes: SelectionBox[] = [];
+  confirm = true;
+  helpText = '';
+  closeLabel = 'Close';
+  onCloseClick: (() => void) | null = null;
+
+  abstract get title(): string;
+  /** The sections of the body, built from the panel's own state. */
+  abstract render(): HTMLElement[];
+  /** True closes the panel; may be asynchronous and may throw. */
+  abstract ok(): boolean | Promise<boolean>;
+
+  preview(): Feature | null {
+    return null;
+  }
+
+  cancel(): void {}
+
+  filter(): PickFilter {
+    return this.activeBox ? { ...this.activeBox.filter } : {};
+  }
+
+  onPick(item: SelectionItem, _additive: boolean): boolean {
+    return this.activeBox ? this.activeBox.toggle(item) : false;
+  }
+
+  onBuild(_result: BuildResult): void {}
+
+  dispose(): void {}
+
+  mount(): HTMLElement {
+    this.boxes = [];
+    this.activeBox = null;
+    this.msgEl = makeElement('div', { class: 'pm-message', hidden: true, style: { padding: '6px 12px' } });
+    const sections = this.render();
+    this.el = makeElement('div', { class: 'pm-body' }, this.msgEl, ...sections);
+    const first = this.boxes[0];
+    if (first) this.activate(first);
+    return this.el;
+  }
+
+  setMessage(kind: string | null, text?: string): void {
+    const el = this.msgEl;
+    if (!el) return;
+    if (kind && text) {
+      el.hidden = false;
+      el.dataset.kind = kind;
+      el.className = `pm-message ${kind}`;
+      el.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+      el.style.color = kind === 'error' ? 'var(--danger)' : '';
+      el.textContent = text;
+      if (kind !== 'error') announce(text);
+    } else {
+      el.hidden = true;
+      el.removeAttribute('role');
+      delete el.dataset.kind;
+      el.textContent = '';
+    }
+  }
+
+  activate(box: SelectionBox): void {
+    this.activeBox = box;
+    for (const b of this.boxes) b.setActive(b === box);
+  }
+}

@@ -21,7 +21,7 @@ describe('snapping a pointer position', () => {
     { what: 'alignment with a point', p: [50.3, 10] as Vec2, opts: {}, kind: 'alignX', at: [50, 10], guide: [50, -20] },
     { what: 'excluded points are passed over', p: [5.2, 0.1] as Vec2, opts: { exclude: new Set(['p1', 'l1']) }, kind: 'alignY', at: [5.2, 0], guide: [10, 0] },
     { what: 'horizontal from the last point beats curves', p: deg(2, 40, [-20, 0]), opts: { from: [-20, 0] as Vec2 }, kind: 'h', at: [deg(2, 40, [-20, 0])[0], 0] },
-    { what: 'vertical from the last point', p: [-19.5, 25], opts: { from: [-20, 0] as Vec2 }, kind: 'v', at: [-20, 25] },
+    { what: 'vertical from the last point', p: [-19.5, 25] as Vec2, opts: { from: [-20, 0] as Vec2 }, kind: 'v', at: [-20, 25] },
   ])('$what', ({ what: _what, p, opts, kind, at, ...ids }) => {
     const r = snapSketchPoint(s, p, { tol, ...opts });
     expect(r.kind).toBe(kind);

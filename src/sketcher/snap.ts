@@ -2,7 +2,7 @@
 // drawing of dimensions. Pure geometry on sketch records in sketch millimetres.
 import { arcRadius, nearestOnEntity } from '../core/curves';
 import { EntityIndex } from '../core/entity-index';
-import { ORIGIN_ID, type Dimension, type RelationType, type SketchEntity } from '../core/sketch';
+import { ORIGIN_ID, type Dimension, type DimensionType, type RelationType, type SketchEntity } from '../core/sketch';
 import { cross2, dot2, normalize2, type Vec2 } from '../core/vec';
 import type { SketchRecord } from './ops/ids';
 import type { DimensionCandidate, DimensionGraphics, SketchIdGen, SnapKind, SnapOptions, SnapResult } from './tool-types';
@@ -118,6 +118,13 @@ export function addLineInference(sketch: SketchRecord, lineId: string, snap: Sna
 
 // ---- dimensions ----
 
+/** The fields of a dimension that say what it measures. */
+export interface DimensionShape {
+  type: DimensionType;
+  refs: readonly string[];
+  sector?: number;
+}
+
 function position(index: EntityIndex, id: string): Vec2 {
   const e = index.get(id);
   if (e && (e.t === 'circle' || e.t === 'arc')) return index.pt(e.c);
@@ -166,7 +173,7 @@ function measuredPair(index: EntityIndex, refs: readonly string[]): [Vec2, Vec2]
 }
 
 /** What the dimension measures now: millimetres, or degrees for an angle. */
-export function measureDimension(sketch: SketchRecord, d: Pick<Dimension, 'type' | 'refs' | 'sector'>): number {
+export function measureDimension(sketch: SketchRecord, d: DimensionShape): number {
   const index = new EntityIndex(sketch.entities);
   const refs = d.refs;
   switch (d.type) {
@@ -296,7 +303,7 @@ function linearLayout(a: Vec2, b: Vec2, r: Vec2, at: Vec2, px: number): Vec2[][]
 }
 
 /** Extension lines, dimension line, arrows and angle arc of a dimension placed at its `at`. */
-export function dimensionGraphics(sketch: SketchRecord, d: Pick<Dimension, 'type' | 'refs' | 'sector' | 'at'>, px: number): DimensionGraphics | null {
+export function dimensionGraphics(sketch: SketchRecord, d: DimensionShape & Pick<Dimension, 'at'>, px: number): DimensionGraphics | null {
   const index = new EntityIndex(sketch.entities);
   const at: Vec2 = [d.at[0], d.at[1]];
   const refs = d.refs;

@@ -16,7 +16,7 @@ describe('parseFieldValue', () => {
     ['10 mm', 'length', ips, true, 10, 10],
     ['3 cm', 'length', mm, true, 30, 30],
     ['90', 'angle', ips, true, 90, 90],
-    ['=Width deg', 'angle', mm, false, 40, 40],
+    ['=Width*2', 'angle', mm, false, 80, 80],
   ])('%j as %s gives the value and number', (text, kind, c, allowExpr, value, num) => {
     const r = parseFieldValue(text, kind, c, allowExpr);
     expect(r.ok).toBe(true);

@@ -35,8 +35,14 @@ const sketchPlain = [92, 107, 128];
 
 const byte = (c: number): number => Math.round(Math.min(1, Math.max(0, c)) * 255);
 
+/** Equal in every field, whatever order the fields were written in. */
 function sameFields(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const fields = (o: object): string[] => Object.keys(o).filter((k) => (o as Record<string, unknown>)[k] !== undefined);
+  const ka = fields(a);
+  const kb = fields(b);
+  return ka.length === kb.length && ka.every((k) => sameFields((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 interface Lighting {

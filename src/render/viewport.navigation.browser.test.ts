@@ -184,6 +184,7 @@ describe('keys', () => {
     ['ArrowRight', {}, [0, 1, 0], 15],
     ['ArrowUp', { shiftKey: true }, [1, 0, 0], -90],
     ['ArrowLeft', { altKey: true }, [0, 0, 1], 15],
+    ['ArrowDown', { altKey: true }, [1, 0, 0], 15],
   ] as const)('%s rotates the view in 180 ms about the model centre', (k, mods, axis, deg) => {
     key(s.viewport.canvas, k, mods);
     const anim = s.renderer.camera.anim!;

@@ -103,6 +103,11 @@ describe('reference planes and the origin', () => {
     s.viewport.refreshStates();
     expect(s.viewport.planes).toEqual([]);
     expect(s.renderer.tris.has('planes')).toBe(false);
+    // Held by the open panel, as its box wrote the item (fields in another order): drawn, lit.
+    s.host.extra = [{ ref: { id: 'f1', kind: 'feature' }, kind: 'plane' }];
+    s.viewport.refreshStates();
+    expect(s.viewport.planes.map((p) => p.key)).toEqual(['f1']);
+    expect(Array.from(s.renderer.tris.get('planes')!.batch.colors).slice(0, 4)).toEqual([...testTheme.selection.map((c) => Math.round(c * 255)), 46]);
   });
 });
 

@@ -377,11 +377,9 @@ export class Viewport {
       if (ctrl) {
         const pans: Record<string, [number, number]> = { ArrowLeft: [keyPanPx, 0], ArrowRight: [-keyPanPx, 0], ArrowUp: [0, keyPanPx], ArrowDown: [0, -keyPanPx] };
         cam.pan(...pans[e.key]);
-      } else if (e.altKey) {
-        if (e.key === 'ArrowLeft') this.rotateView(cam.back, step);
-        else if (e.key === 'ArrowRight') this.rotateView(cam.back, -step);
-        else return;
-      } else if (e.key === 'ArrowLeft') this.rotateView(cam.up, -step);
+      } else if (e.altKey && e.key === 'ArrowLeft') this.rotateView(cam.back, step);
+      else if (e.altKey && e.key === 'ArrowRight') this.rotateView(cam.back, -step);
+      else if (e.key === 'ArrowLeft') this.rotateView(cam.up, -step);
       else if (e.key === 'ArrowRight') this.rotateView(cam.up, step);
       else if (e.key === 'ArrowUp') this.rotateView(cam.right, -step);
       else this.rotateView(cam.right, step);

@@ -106,6 +106,8 @@ describe('STEP', () => {
       },
       'The STEP file could not be read',
     ],
+    // a name given twice is invalid; at scale it makes the reader's work quadratic
+    ['an entity named twice', () => withData(good(), `#1 = CARTESIAN_POINT('',(0.,0.,0.));`), 'The STEP file could not be read'],
     ['lists nested 100,000 deep', () => withData(good(), `#900001 = CARTESIAN_POINT('',${'('.repeat(100000)}0.${')'.repeat(100000)});`), 'The STEP file could not be read'],
     [
       '60,000,000 characters with binary junk inside',

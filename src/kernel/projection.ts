@@ -2,6 +2,7 @@
 import type { BRepAdaptor_Curve, TopoDS_Shape } from 'replicad-opencascadejs';
 import type { ProjectionView, ViewProjection } from '../core/queries';
 import { withScope, type OC, type Scope } from './oc';
+import { isKernelBroken } from './shapes';
 import { FeatureError } from './state';
 
 /** A 2D point in path coordinates (y down). */
@@ -34,7 +35,7 @@ function projectView(oc: OC, body: TopoDS_Shape, view: ProjectionView): ViewProj
     try {
       hlr = runHlr(oc, s, body, view);
     } catch (e) {
-      if (e instanceof FeatureError) throw e;
+      if (e instanceof FeatureError || isKernelBroken(e)) throw e;
       throw new FeatureError('The view could not be projected');
     }
     const visible = chainPieces(hlr.visible.flatMap((c) => edgePieces(oc, s, c)));

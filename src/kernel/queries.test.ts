@@ -5,7 +5,7 @@ import { setKernel, subShapes } from './shapes';
 import { massProperties, principalAxes } from './mass';
 import { measureTargets } from './measure';
 import { projectViews } from './projection';
-import type { QueryVec3 } from '../core/queries';
+import type { MeasureTarget, QueryVec3 } from '../core/queries';
 
 let oc: OC;
 beforeAll(async () => {
@@ -133,8 +133,10 @@ describe('measure', () => {
   it.each([
     [{ kind: 'face', index: 99 }, 'Face not found'],
     [{ kind: 'edge', index: -1 }, 'Edge not found'],
+    [{ kind: 'vertex', p: [0, Number.NaN, 0] }, 'Distance could not be computed'],
+    [{ kind: 'vertex' }, 'Distance could not be computed'],
   ] as const)('%o fails with "%s"', (target, message) => {
-    expect(() => measureTargets(oc, shapesOf(b()), { kind: 'vertex', p: [0, 0, 0] }, target)).toThrow(message);
+    expect(() => measureTargets(oc, shapesOf(b()), { kind: 'vertex', p: [0, 0, 0] }, target as MeasureTarget)).toThrow(message);
   });
 });
 

@@ -94,8 +94,9 @@ const MAX_REFERENCE_DEPTH = 1000;
 const MAX_LIST_NESTING = 64;
 
 /**
- * A linear pass over the exchange structure: the header and end markers, list nesting, and the graph of
- * entity references, which must have no cycle and no chain deeper than the kernel's recursion can take.
+ * A linear pass over the exchange structure: the header and end markers, list nesting, unique entity
+ * names, and the graph of entity references, which must have no cycle and no chain deeper than the
+ * kernel's recursion can take.
  */
 export function stepTextLooksSound(text: string): boolean {
   let start = 0;
@@ -117,6 +118,7 @@ export function stepTextLooksSound(text: string): boolean {
   };
   let from = new Int32Array(1 << 12);
   let to = new Int32Array(1 << 12);
+  let defined = new Uint8Array(1 << 12);
   let refs = 0;
   let current = -1;
   let depth = 0;
@@ -158,6 +160,14 @@ export function stepTextLooksSound(text: string): boolean {
       i = j - 1;
       if (depth === 0 && current < 0) {
         current = node(n);
+        // a name given twice is invalid, and sends the kernel's reader into quadratic work
+        if (current >= defined.length) {
+          const grown = new Uint8Array(Math.max(defined.length * 2, current + 1));
+          grown.set(defined);
+          defined = grown;
+        }
+        if (defined[current]) return false;
+        defined[current] = 1;
       } else if (current >= 0) {
         if (refs === from.length) {
           const nf = new Int32Array(refs * 2);

@@ -1,11 +1,12 @@
-// A body built by the real kernel in the real geometry worker, drawn, hovered and clicked into the selection.
+// A body built by the real kernel in the real geometry worker, drawn, hovered and clicked into the selection,
+// and cut by a section plane.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { KernelClient } from '../kernel/client';
 import { circleSketch, extrude, front, rectSketch, request } from '../kernel/test-parts';
 import type { BuildResult } from '../core/protocol';
 import { dist3, type Vec3 } from '../core/vec';
 import { makeViewport, pointer, type ViewportScene } from '../render/viewport-fixture';
-import { near, pixel, seen, testTheme } from '../render/scene-fixture';
+import { bytes, near, pixel, seen, testTheme } from '../render/scene-fixture';
 import { Selection } from './selection';
 
 let client: KernelClient;
@@ -99,4 +100,19 @@ it('clicks the face into the selection, which follows it by name through a rebui
   const plain = pixel(s.renderer, ...screen([30, 10, 14]));
   const selected = [0, 1, 2].map((k) => Math.round(plain[k] * 0.38 + testTheme.selection[k] * 255 * 0.62));
   expect(near(capPixel, selected, 3)).toBe(true);
+});
+
+it('cut by a section, shows the cap colour through the cut and the lit body where it is kept', () => {
+  // The worker's triangles must face outwards for the inside to be told from the outside.
+  s.renderer.section = { normal: [0, 0, 1], offset: 5 };
+  try {
+    s.renderer.draw();
+    const cap = bytes(testTheme.cap);
+    expect(near(pixel(s.renderer, ...screen([30, 10, 5])), cap, 3)).toBe(true);
+    const kept = pixel(s.renderer, ...screen([30, 20, 3]));
+    expect(near(kept, cap, 20)).toBe(false);
+    expect(near(kept, bytes(testTheme.background), 20)).toBe(false);
+  } finally {
+    s.renderer.section = null;
+  }
 });

@@ -93,6 +93,28 @@ describe('projection and rays', () => {
     }
   });
 
+  // Clip range: far = distance + 4R + 10; perspective near = max(distance − 2R, distance / 100, 0.01).
+  it.each([
+    [false, 1000, 100, 801, true],
+    [false, 1000, 100, 799, false],
+    [false, 1000, 100, 1409, true],
+    [false, 1000, 100, 1411, false],
+    [false, 50, 100, 0.51, true],
+    [false, 50, 100, 0.49, false],
+    [false, 0.5, 0, 0.0101, true],
+    [false, 0.5, 0, 0.0099, false],
+    [true, 50, 100, 459, true],
+    [true, 50, 100, 461, false],
+  ])('ortho=%s, distance %d, scene radius %d: a point %d in front of the eye is drawn: %s', (ortho, distance, radius, ahead, drawn) => {
+    const c = camera();
+    c.ortho = ortho;
+    c.distance = distance;
+    c.sceneRadius = radius;
+    const eye = c.eye;
+    const z = c.project([eye[0] - c.back[0] * ahead, eye[1] - c.back[1] * ahead, eye[2] - c.back[2] * ahead])[2];
+    expect(z > -1 && z < 1).toBe(drawn);
+  });
+
   it('measures one pixel at the target depth', () => {
     const c = camera(800, 600);
     const a = c.project(c.target);
@@ -188,6 +210,9 @@ describe('animation', () => {
     expect(c.target[0]).toBeCloseTo(10 * 4 * 0.25 ** 3, 9);
     expect(c.distance).toBeCloseTo(200 * (50 / 200) ** 0.0625, 9);
     expect(c.ortho).toBe(false);
+    // and 1 − (2 − 2t)³ / 2 at three quarters
+    c.tick(t0 + 75);
+    expect(c.target[0]).toBeCloseTo(10 * (1 - 0.5 ** 3 / 2), 9);
     expect(c.tick(t0 + 100)).toBe(false);
     expect(c.state).toEqual(to);
     expect(c.viewName).toBe('front');
@@ -204,7 +229,8 @@ describe('animation', () => {
 
   it('is cancelled by a user gesture but not by a roll', () => {
     const c = camera();
-    c.animateTo(c.fitState([0, 0, 0], 5), 280);
+    c.animateTo(c.fitState([0, 0, 0], 5));
+    expect(c.anim!.dur).toBe(280);
     c.roll(0.1);
     expect(c.animating).toBe(true);
     c.pan(1, 1);

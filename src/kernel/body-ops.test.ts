@@ -248,16 +248,17 @@ describe('patterns and mirror', () => {
   });
 
   it.each([
-    [360, [0, 90, 180, 270]],
-    [180, [0, 60, 120, 180]],
-  ])('a circular pattern of 4 equal instances over %i° is spaced evenly', async (angle, expected) => {
+    ['4 equal instances over 360°', { angle: 360 }, [0, 90, 180, 270]],
+    ['4 equal instances over 180° (ends included)', { angle: 180 }, [0, 60, 120, 180]],
+    ['instances 30° apart, flipped', { angle: 30, equal: false, flip: true }, [0, 330, 300, 270]],
+  ])('a circular pattern of %s', async (_, params, expected) => {
     // the plate is centred on the axis so every instance stands on it
     const features: Feature[] = [
       rectSketch('s1', front, -20, -20, 20, 20),
       extrude('f2', 's1', 10),
       circleSketch('s3', front, 12, 0, 3),
       extrude('f4', 's3', 20),
-      circular('f5', ['f4'], { angle }),
+      circular('f5', ['f4'], params),
     ];
     const { r, last } = await build(features);
     expect(last).toBe('ok');

@@ -62,8 +62,11 @@ describe('STEP', () => {
 
   const good = () => decoder.decode(exportStep(oc, bodies.box!()));
 
-  it('reads a file padded after its end marker', () => {
-    expect(volume(importStep(oc, good() + '\u0000\u0000\u001a\n'))).toBeCloseTo(6000, 6);
+  it.each([
+    ['padded after its end marker', (t: string) => t + '\u0000\u0000\u001a\n'],
+    ['with a byte-order mark and Windows line ends', (t: string) => '\ufeff' + t.replace(/\n/g, '\r\n')],
+  ])('reads a file %s', (_, edit) => {
+    expect(volume(importStep(oc, edit(good())))).toBeCloseTo(6000, 6);
   });
 
   it('reads a file written in metres in millimetres', () => {

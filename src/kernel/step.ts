@@ -61,7 +61,8 @@ export function importStep(oc: OC, text: string): TopoDS_Shape {
   const path = `/import-${Date.now()}.step`;
   const owned: Freeable[] = [];
   try {
-    oc.FS.writeFile(path, text);
+    // the kernel's reader stops at a byte-order mark, which a decoder may have left in
+    oc.FS.writeFile(path, text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
     const reader = new oc.STEPControl_Reader();
     owned.push(reader);
     if (reader.ReadFile(path) !== oc.IFSelect_ReturnStatus.IFSelect_RetDone) throw new FeatureError(UNREADABLE);

@@ -10,6 +10,10 @@ import type { ViewportTool } from './viewport-host';
 let s: ViewportScene;
 const sameRot = (a: ArrayLike<number>, b: ArrayLike<number>) => Math.abs(a[0] * b[0] + a[1] * b[1] + a[2] * b[2] + a[3] * b[3]) > 1 - 1e-6;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+function dblclick(x: number, y: number): void {
+  const rect = s.viewport.canvas.getBoundingClientRect();
+  s.viewport.canvas.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: rect.left + x, clientY: rect.top + y }));
+}
 
 beforeEach(() => {
   s = makeViewport();
@@ -72,6 +76,19 @@ describe('mouse gestures', () => {
     expect(sameRot(cam.rot, before.rot)).toBe(true);
   });
 
+  it('hands a mouse double click to the tool, or to the App when the tool does not take it', () => {
+    const tool: ViewportTool = { dblClick: vi.fn(() => false) };
+    s.viewport.tool = tool;
+    for (let i = 0; i < 2; i++) {
+      pointer(s.viewport.canvas, 'pointerdown', { x: 100, y: 100 });
+      pointer(s.viewport.canvas, 'pointerup', { x: 100, y: 100 });
+    }
+    dblclick(100, 100);
+    expect(tool.dblClick).toHaveBeenCalledTimes(1);
+    expect(s.host.onViewportDoubleClick).toHaveBeenCalledTimes(1);
+    expect(s.host.onViewportDoubleClick.mock.calls[0][0]).toMatchObject({ x: 100, y: 100 });
+  });
+
   it('opens the context menu on a right click at its window position', () => {
     drag(s.viewport.canvas, [50, 60], [51, 60], { button: 2 });
     expect(s.host.onViewportContextMenu).toHaveBeenCalledTimes(1);
@@ -127,6 +144,8 @@ describe('touch', () => {
     tap(100);
     await wait(gap);
     tap(100 + apart);
+    // Chromium follows a double tap with a double click event of its own.
+    dblclick(100 + apart, 100);
     expect(s.host.onViewportClick).toHaveBeenCalledTimes(clicks);
     expect(s.host.onViewportDoubleClick).toHaveBeenCalledTimes(doubles);
   });

@@ -69,6 +69,7 @@ export class Viewport {
   /** The plain message shown over the canvas once the 3D view has stopped. */
   lostMessage: HTMLDivElement | null = null;
   private observer: ResizeObserver | null = null;
+  private lastPressType = 'mouse';
 
   constructor(app: ViewportHost, root: HTMLElement) {
     this.app = app;
@@ -114,6 +115,8 @@ export class Viewport {
     c.addEventListener('pointerleave', () => this.onPointerLeave());
     c.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
     c.addEventListener('dblclick', (e) => {
+      // After a double tap the browser sends a double click of its own; the taps have already given one.
+      if (this.lastPressType === 'touch') return;
       const ev = this.ev(e);
       if (!this.tool?.dblClick?.(ev)) this.app.onViewportDoubleClick(ev);
     });
@@ -197,6 +200,7 @@ export class Viewport {
   }
 
   private onPointerDown(e: PointerEvent): void {
+    this.lastPressType = e.pointerType || 'mouse';
     this.canvas.focus({ preventScroll: true });
     const ev = this.ev(e);
     if (e.pointerType === 'touch') {

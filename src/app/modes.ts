@@ -15,6 +15,7 @@ import { makeElement } from './ui/element';
 import { announce } from './ui/announce';
 import { attachTooltip } from './ui/tooltip';
 import { closeAllMenus } from './ui/menu';
+import { panelElement as chromePanelElement } from './chrome';
 
 /** Stand-in sketch editor until the real one is installed: holds the sketch and its frame. */
 export class BasicSketchEditor implements SketchEditorPort {
@@ -195,7 +196,8 @@ export function refreshSketchPanel(app: App): void {
   const panel = app.hooks.sketchPanel?.();
   const body = app.shell?.lpBody;
   app.leftTab = 'pm';
-  if (panel?.mount && body) body.replaceChildren(panel.mount());
+  // The frame gives the panel its head and its Exit Sketch button, as for any other panel.
+  if (panel && body) body.replaceChildren(chromePanelElement(app, panel));
 }
 
 export function exitSketch(app: App, ok: boolean): void {

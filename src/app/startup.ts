@@ -8,6 +8,7 @@ import { TaskPane } from './task-pane';
 import { mergeSettings, readLocalSettings, REMOTE_SETTINGS_KEY, settingsFields, writeLocalSettings } from './settings';
 import type { AppSettings, FilesPort } from './ports';
 import { applyDocumentTheme } from './ui/theme';
+import { installSketcher } from '../sketcher/install';
 
 declare global {
   interface Window {
@@ -44,6 +45,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no element with id "app"');
   const app = new App(options.deps);
+  installSketcher(app);
   const files = options.createFiles?.(app) ?? app.files;
   app.files = files;
   window.__korvaneFiles = files;

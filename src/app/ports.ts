@@ -3,6 +3,7 @@
 // workspace can arrive (or be replaced in tests) without the App changing.
 
 import type { BuildRequest, BuildResult, FeatureStatus } from '../core/protocol';
+import type { MassProperties, MeasureResult, MeasureTarget } from '../core/queries';
 import type { Feature, SketchFeature } from '../core/features';
 import type { SketchFrame } from '../core/frame';
 import type { PlaneRef } from '../core/refs';
@@ -17,6 +18,9 @@ export interface KernelPort {
   readonly ready: Promise<unknown>;
   build(req: BuildRequest): Promise<BuildResult>;
   reset(): Promise<unknown>;
+  /** Queries on the last built body (the real client has them; test doubles may not). */
+  massProperties?(): Promise<MassProperties | null>;
+  measure?(a: MeasureTarget, b: MeasureTarget): Promise<MeasureResult>;
 }
 
 export interface CameraPort {

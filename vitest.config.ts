@@ -47,7 +47,9 @@ export default defineConfig({
         test: {
           // A real HiDPI screen: only the launch flag changes the device pixel ratio that WebGL sees.
           name: 'browser-hidpi',
-          include: ['src/render/picking.browser.test.ts', 'src/render/viewport.picks.browser.test.ts'],
+          include: ['src/render/picking.browser.test.ts', 'src/render/viewport.picks.browser.test.ts', 'src/render/renderer.browser.test.ts'],
+          // The ratio the tests must find, so a launch flag that did not take effect is noticed.
+          provide: { deviceScale: 2 },
           testTimeout: 60_000,
           browser: {
             enabled: true,

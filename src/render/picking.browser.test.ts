@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cubeFaceIndex, cubeMesh } from './cube-fixture';
 import { disposeRenderer, makeRenderer, near } from './scene-fixture';
@@ -131,8 +131,15 @@ describe('asynchronous pick', () => {
   });
 });
 
+declare module 'vitest' {
+  interface ProvidedContext {
+    deviceScale?: number;
+  }
+}
+
 describe('device pixels', () => {
   it('draws at the device ratio, capped at 2, and picks in logical pixels', () => {
+    expect(globalThis.devicePixelRatio).toBe(inject('deviceScale') ?? 1);
     const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
     expect(r.dpr).toBe(ratio);
     expect(r.gl.drawingBufferWidth).toBe(200 * ratio);

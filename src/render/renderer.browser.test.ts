@@ -217,6 +217,30 @@ describe('overlays and meshes', () => {
   });
 });
 
+describe('sizes in logical pixels', () => {
+  // Device pixels across the centre column that carry a colour: a width of w logical px covers w × ratio rows.
+  function rowsOf(colour: [number, number, number]): number {
+    const gl = r.gl;
+    const h = gl.drawingBufferHeight;
+    const column = new Uint8Array(4 * h);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.readPixels(Math.floor(gl.drawingBufferWidth / 2), 0, 1, h, gl.RGBA, gl.UNSIGNED_BYTE, column);
+    let n = 0;
+    for (let i = 0; i < h; i++) if (near(column.subarray(4 * i, 4 * i + 3), colour, 40)) n++;
+    return n;
+  }
+
+  it.each([
+    ['a line 4 px wide', 4, () => r.setLines('measure', { positions: [-30, 0, 0, 30, 0, 0], colors: [255, 0, 0, 255], width: 4, depth: 'always', order: 20 })],
+    ['a square point 10 px wide', 10, () => r.setPoints('measure', { positions: [0, 0, 0], colors: [255, 0, 0, 255], sizeStyle: [10, 0], depth: 'always', order: 20 })],
+  ])('draws %s at any device pixel ratio', (_label, logical, add) => {
+    r.setModel(null, 0, 0);
+    add();
+    r.draw();
+    expect(Math.abs(rowsOf([255, 0, 0]) - logical * r.dpr)).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('capture', () => {
   it.each([
     [1600, 900, 512, 512, 288],

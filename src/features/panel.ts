@@ -20,7 +20,8 @@ export abstract class PropertyPanel {
   confirm = true;
   helpText = '';
   closeLabel = 'Close';
-  onCloseClick: (() => void) | null = null;
+  /** What the close button does; unset means it closes the panel as cancelled. */
+  onCloseClick?: () => void;
 
   abstract get title(): string;
   /** The sections of the body, built from the panel's own state. */

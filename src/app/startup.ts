@@ -10,6 +10,7 @@ import type { AppSettings, FilesPort } from './ports';
 import { applyDocumentTheme } from './ui/theme';
 import { installSketcher } from '../sketcher/install';
 import { installFeatures } from '../features/install';
+import { installPartTools } from '../features/install-tree';
 
 declare global {
   interface Window {
@@ -48,6 +49,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   const app = new App(options.deps);
   installSketcher(app);
   installFeatures(app);
+  installPartTools(app);
   const files = options.createFiles?.(app) ?? app.files;
   app.files = files;
   window.__korvaneFiles = files;

@@ -1,24 +1,21 @@
 // The sketch editor in a real viewport and renderer inside a mounted App: entering a sketch on the
 // Front plane, drawing through the editor and a tool, dragging, the Modify box, and leaving.
-import '../app/styles.css';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { App } from '../app/app';
-import { registerCommands } from '../app/command-table';
-import { createShellHooks } from '../app/shell-hooks';
-import { ScriptedKernel, settle } from '../app/test-kit';
-import { DocumentStore } from '../core/store';
-import { createDocument } from '../core/document';
 import type { SketchFeature } from '../core/features';
 import type { Vec2 } from '../core/vec';
-import { Renderer } from '../render/renderer';
-import { Viewport } from '../render/viewport';
+import type { App } from '../app/app';
+import type { ScriptedKernel } from '../app/test-kit';
+import { settle } from '../app/test-kit';
+import type { Renderer } from '../render/renderer';
+import type { Viewport } from '../render/viewport';
 import { pointer } from '../render/viewport-fixture';
 import { bytes, seen } from '../render/scene-fixture';
-import { installSketcher } from './install';
 import { SketchEditor } from './editor';
 import type { SketchTool } from './tool-types';
 import { ln, pt } from './test-fixtures';
+import { mountSketchScene, nextFrame, type SketchScene } from './editor-fixture';
 
+let scene: SketchScene;
 let app: App;
 let kernel: ScriptedKernel;
 let renderer: Renderer;
@@ -26,49 +23,18 @@ let viewport: Viewport;
 let root: HTMLElement;
 
 const editor = () => app.sketchEditor as SketchEditor;
-const sketch = () => app.store.feature('s1') as SketchFeature;
-const at = (p: Vec2) => editor().toScreen(p).map(Math.round) as [number, number];
+const sketch = (): SketchFeature => scene.sketch();
+const at = (p: Vec2) => scene.at(p);
 const entity = (id: string) => sketch().entities.find((e) => e.id === id);
-
-async function answerBuilds(): Promise<void> {
-  await settle();
-  while (kernel.inFlight) {
-    kernel.reply();
-    await settle();
-  }
-}
+const answerBuilds = () => scene.answerBuilds();
+const drag = (from: Vec2, to: Vec2) => scene.drag(from, to);
 
 beforeAll(async () => {
-  const doc = createDocument();
-  doc.nextId = 1;
-  kernel = new ScriptedKernel();
-  app = new App({
-    kernel, store: new DocumentStore(doc), toast: () => () => {}, confirm: async () => true,
-    createRenderer: (canvas, theme) => (renderer = new Renderer(canvas, theme)),
-    createViewport: (a, el) => (viewport = new Viewport(a, el)),
-  });
-  installSketcher(app);
-  registerCommands(app, {});
-  root = document.createElement('div');
-  root.style.cssText = 'width:900px;height:640px';
-  document.body.appendChild(root);
-  app.mount(root, createShellHooks(app));
-  app.settings.autoNormalTo = false;
-  await answerBuilds();
-  app.selection.set([{ kind: 'plane', ref: { kind: 'base', plane: 'front' } }]);
-  app.commands.run('sketch');
-  await answerBuilds();
-  viewport.resize();
-  renderer.camera.setState(renderer.camera.fitState([0, 0, 0], 40, [0, 0, 0, 1]));
-  renderer.camera.ortho = true;
-  editor().render();
+  scene = await mountSketchScene();
+  ({ app, kernel, renderer, viewport, root } = scene);
 });
 
-afterAll(() => {
-  app.exitSketch(true);
-  app.dispose();
-  root.remove();
-});
+afterAll(() => scene.dispose());
 
 describe('the sketch editor in the viewport', () => {
   it('is the viewport tool of a sketch entered on the Front plane, and the sketch panel is shown', () => {
@@ -177,7 +143,7 @@ describe('the sketch editor in the viewport', () => {
     expect(d.value).toBe(30);
     const [a, b] = [entity('p1'), entity('p2')] as { x: number }[];
     expect(Math.abs(b.x - a.x)).toBeCloseTo(30, 6);
-    await new Promise((r) => requestAnimationFrame(r));
+    await nextFrame();
     expect(root.querySelector('.dim-label')?.textContent).toBe('30.00');
   });
 
@@ -192,15 +158,6 @@ describe('the sketch editor in the viewport', () => {
     expect(root.querySelector('.dim-label, .rel-badge, .cursor-tip')).toBeNull();
     renderer.draw();
     expect(seen(renderer, ...lineAt, bytes(app.colors.sketchUnder), 30)).toBe(false);
-    // Back in for the remaining hooks of afterAll.
-    app.editSketch('s1');
   });
 });
 
-function drag(from: Vec2, to: Vec2): void {
-  const a = at(from);
-  const b = at(to);
-  pointer(viewport.canvas, 'pointerdown', { x: a[0], y: a[1] });
-  for (let i = 1; i <= 4; i++) pointer(viewport.canvas, 'pointermove', { x: a[0] + ((b[0] - a[0]) * i) / 4, y: a[1] + ((b[1] - a[1]) * i) / 4 });
-  pointer(viewport.canvas, 'pointerup', { x: b[0], y: b[1] });
-}

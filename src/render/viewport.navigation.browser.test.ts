@@ -165,6 +165,24 @@ describe('touch', () => {
     expect(s.host.onViewportClick).not.toHaveBeenCalled();
     expect(s.viewport.gesture.kind).toBe('none');
   });
+
+  it.each([
+    [false, 0.3],
+    [true, 0],
+  ])('twisting two fingers (in a sketch: %s) turns the picture with them by %f rad', (inSketch, turned) => {
+    s.host.inSketch = inSketch;
+    const cam = s.renderer.camera;
+    const c = s.viewport.canvas;
+    const a = 0.3;
+    pointer(c, 'pointerdown', { x: 130, y: 100, id: 1, type: 'touch' });
+    pointer(c, 'pointerdown', { x: 170, y: 100, id: 2, type: 'touch' });
+    pointer(c, 'pointermove', { x: 150 - 20 * Math.cos(a), y: 100 - 20 * Math.sin(a), id: 1, type: 'touch' });
+    pointer(c, 'pointermove', { x: 150 + 20 * Math.cos(a), y: 100 + 20 * Math.sin(a), id: 2, type: 'touch' });
+    // The world's up axis on screen (window angles, y down): straight up at first.
+    const o = cam.project([0, 0, 0]);
+    const up = cam.project([0, 5, 0]);
+    expect(Math.atan2(up[1] - o[1], up[0] - o[0])).toBeCloseTo(-Math.PI / 2 + turned, 6);
+  });
 });
 
 describe('wheel', () => {

@@ -255,8 +255,10 @@ export class Viewport {
         const [mx, my] = this.canvasPoint(m.mid[0], m.mid[1]);
         cam.zoomAt(old.dist / m.dist, mx, my);
       }
+      // Window angles grow clockwise (y down); rolling the camera by the same angle turns the picture
+      // clockwise with the fingers, as the pan and the zoom follow them.
       const turn = wrapAngle(m.angle - old.angle);
-      if (Math.abs(turn) > 0.004 && !this.app.inSketch) cam.roll(-turn);
+      if (Math.abs(turn) > 0.004 && !this.app.inSketch) cam.roll(turn);
       this.touchState = m;
       return;
     }

@@ -13,7 +13,8 @@ export type MessageKind = 'error' | 'warning' | 'info' | 'success';
 export abstract class PropertyPanel {
   icon = 'settings';
   editingId: string | null = null;
-  el: HTMLElement = makeElement('div', { class: 'pm-body' });
+  /** The body built by the last `mount`. */
+  el: HTMLElement | null = null;
   msgEl: HTMLElement | null = null;
   activeBox: SelectionBox | null = null;
   boxes: SelectionBox[] = [];

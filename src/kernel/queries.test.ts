@@ -224,6 +224,30 @@ describe('projection', () => {
     expect(f!.visible.join(' ')).not.toContain('A');
   });
 
+  it('a cylinder shows its silhouettes as visible lines and hides only the far half of its far end', () => {
+    /** The straight pieces of paths as [x1, y1, x2, y2]. */
+    const lines = (paths: string[]) =>
+      paths.flatMap((p) => {
+        const out: number[][] = [];
+        let cur: number[] = [];
+        for (const c of commands(p)) {
+          if (c.cmd === 'L') out.push([...cur, ...c.nums]);
+          if (c.cmd !== 'Z') cur = c.nums.slice(-2);
+        }
+        return out;
+      });
+    const vertical = (l: number[]) => Math.abs(l[0]! - l[2]!) < 1e-9 && Math.abs(l[1]! - l[3]!) > 9.99;
+    const [f, v] = projectViews(oc, cylinder(5, 10), [{ ...front, dir: [0, -1, 0] }, iso]);
+    // from the side: the two outlines at x = ±5 are visible and nothing vertical is hidden
+    expect(lines(f!.visible).filter(vertical).map((l) => Math.abs(l[0]!))).toEqual([5, 5]);
+    expect(lines(f!.hidden).filter(vertical)).toEqual([]);
+    // from above at an angle: two visible outlines, and the hidden lines are the back of the bottom circle alone
+    expect(lines(v!.visible)).toHaveLength(2);
+    const hidden = v!.hidden.flatMap((p) => commands(p).filter((c) => c.cmd !== 'M'));
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(hidden.every((c) => c.cmd === 'A')).toBe(true);
+  });
+
   it('a filleted box shows its smooth fillet boundaries as arcs and hides the back ones', () => {
     const [v] = projectViews(oc, filletedBox(), [front, iso]);
     const arcs = v!.visible.flatMap((p) => commands(p).filter((c) => c.cmd === 'A'));

@@ -9,6 +9,7 @@ import { mergeSettings, readLocalSettings, REMOTE_SETTINGS_KEY, settingsFields, 
 import type { AppSettings, FilesPort } from './ports';
 import { applyDocumentTheme } from './ui/theme';
 import { installSketcher } from '../sketcher/install';
+import { installSketchTools } from '../sketcher/install-tools';
 import { installFeatures } from '../features/install';
 import { installPartTools } from '../features/install-tree';
 
@@ -48,6 +49,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   if (!root) throw new Error('The page has no element with id "app"');
   const app = new App(options.deps);
   installSketcher(app);
+  installSketchTools(app);
   installFeatures(app);
   installPartTools(app);
   const files = options.createFiles?.(app) ?? app.files;

@@ -87,6 +87,7 @@ export async function mountSketchScene(): Promise<SketchScene> {
         s.constraints = structuredClone(constraints);
       }, 'sketch');
       editor().resolve();
+      app.refreshSketchPanel();
     },
     click(p, mods = {}) {
       press('pointerdown', at(p), mods);

@@ -1,4 +1,5 @@
 // Plugs the sketch editor and its PropertyManager panel into the App.
+import './sketch-editor.css';
 import type { App } from '../app/app';
 import { SketchEditor } from './editor';
 import { SketchPanel } from './sketch-panel';

@@ -170,6 +170,8 @@ describe('extrude panel', () => {
     if (!checked) {
       check.click();
       expect([p.f.draft, p.visible('input[aria-label="Draft angle"]')]).toEqual([3, true]);
+      p.typeInto('Draft angle', '0');
+      expect([p.f.draft, check.checked, p.visible('input[aria-label="Draft angle"]')]).toEqual([0, false, false]);
     }
   });
 });

@@ -28,15 +28,22 @@ export class ExtrudePanel extends FeaturePanel<ExtrudeFeature> {
 
     const depth = this.field('Depth', 'length', () => this.f.depth, (v) => { this.f.depth = v; }, { min: 0.000001, icon: 'ruler' });
     const draftHolder = makeElement('div');
+    let draftCheck: HTMLElement | null = null;
     const drawDraft = () => {
       draftHolder.replaceChildren(
-        this.field('Draft angle', 'angle', () => (hasDraft(this.f.draft) ? this.f.draft : 3), (v) => { this.f.draft = v; }, { min: 0, icon: 'draft' }),
+        this.field('Draft angle', 'angle', () => (hasDraft(this.f.draft) ? this.f.draft : 3), (v) => {
+          this.f.draft = v;
+          // An angle of 0 is no draft: the check and the draft controls follow.
+          const box = draftCheck?.querySelector('input');
+          if (box) box.checked = hasDraft(v);
+          shown(draftHolder, hasDraft(v));
+        }, { min: 0, icon: 'draft' }),
         checkField('Draft outward', this.f.draftOutward, (on) => { this.f.draftOutward = on; this.changed(); }),
       );
       shown(draftHolder, hasDraft(this.f.draft));
     };
     drawDraft();
-    const draftCheck = checkField('Draft', hasDraft(f.draft), (on) => {
+    draftCheck = checkField('Draft', hasDraft(f.draft), (on) => {
       this.f.draft = on ? 3 : 0;
       drawDraft();
       this.changed();

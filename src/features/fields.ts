@@ -255,10 +255,16 @@ export function selectField<T extends string>(label: string, value: T, options: 
 /** A group of toggle buttons of which exactly one is pressed. */
 export function segmentedField<T extends string>(label: string, value: T, options: readonly SelectOption<T>[], onChange: (value: T) => void): HTMLElement {
   const group = makeElement('div', { class: 'segmented', role: 'group', 'aria-label': label });
+  const press = (b: HTMLElement, on: boolean) => {
+    b.setAttribute('aria-pressed', String(on));
+    b.style.background = on ? 'var(--accent)' : '';
+    b.style.color = on ? 'var(--accent-text)' : '';
+  };
   const buttons = options.map((opt) => {
-    const b = makeElement('button', { type: 'button', class: 'seg-btn', 'aria-pressed': String(opt.value === value) }, opt.icon ? makeIcon(opt.icon, 16) : null, opt.label);
+    const b = makeElement('button', { type: 'button', class: 'seg-btn' }, opt.icon ? makeIcon(opt.icon, 16) : null, opt.label);
+    press(b, opt.value === value);
     b.addEventListener('click', () => {
-      for (const other of buttons) other.setAttribute('aria-pressed', String(other === b));
+      for (const other of buttons) press(other, other === b);
       onChange(opt.value);
     });
     return b;

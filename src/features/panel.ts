@@ -5,7 +5,6 @@ import type { BuildResult } from '../core/protocol';
 import type { Feature } from '../core/features';
 import type { PickFilter, SelectionItem } from '../core/selection-item';
 import { makeElement } from '../app/ui/element';
-import { announce } from '../app/ui/announce';
 import type { SelectionBox } from './selection-box';
 
 export type MessageKind = 'error' | 'warning' | 'info' | 'success';
@@ -66,10 +65,10 @@ export abstract class PropertyPanel {
       el.hidden = false;
       el.dataset.kind = kind;
       el.className = `pm-message ${kind}`;
+      // An error is read out at once; other kinds wait for the reader to be idle.
       el.setAttribute('role', kind === 'error' ? 'alert' : 'status');
       el.style.color = kind === 'error' ? 'var(--danger)' : '';
       el.textContent = text;
-      if (kind !== 'error') announce(text);
     } else {
       el.hidden = true;
       el.removeAttribute('role');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeChamfer, makeExtrude, makeFillet, type Feature } from '../core/features';
 import type { SelectionItem } from '../core/selection-item';
-import { COMMIT_DELAY, numberField, pmSection, type FieldValue, type UnitContext } from './fields';
+import { checkField, COMMIT_DELAY, numberField, pmSection, reverseToggle, segmentedField, type FieldValue, type UnitContext } from './fields';
 import { featurePanelFor, newFeaturePanel } from './new-feature';
 import { edges, faces, modelApp } from './model-fixture';
 import type { FeaturePanel } from './feature-panel';
@@ -76,6 +76,34 @@ describe('number field', () => {
     expect(f.commits).toEqual([12]);
     f.el.querySelector<HTMLButtonElement>('button[aria-label="Increase Depth"]')!.click();
     expect(f.commits).toEqual([12, 13]);
+  });
+});
+
+describe('small controls', () => {
+  it('segmented buttons press only the clicked one; the toggle and the check report their new state', () => {
+    const seen: unknown[] = [];
+    const seg = segmentedField('Units', 'a', [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }], (v) => seen.push(v));
+    const toggle = reverseToggle('Reverse direction', false, (on) => seen.push(on));
+    const check = checkField('Ruled', true, (on) => seen.push(on));
+    document.body.append(seg, toggle, check);
+    const pressed = () => [...seg.querySelectorAll('button')].map((b) => b.getAttribute('aria-pressed'));
+    expect([seg.getAttribute('aria-label'), pressed()]).toEqual(['Units', ['true', 'false']]);
+    seg.querySelectorAll('button')[1].click();
+    toggle.click();
+    check.querySelector('input')!.click();
+    expect([pressed(), toggle.getAttribute('aria-pressed'), seen]).toEqual([['false', 'true'], 'true', ['b', true, false]]);
+  });
+
+  it('the message line shows a kind and text, errors as alerts, and hides without them', () => {
+    const p = mounted(makeFillet('f9', 'F', 1));
+    const line = p.panel.msgEl!;
+    expect(line.hidden).toBe(true);
+    p.panel.setMessage('error', 'Select edges or faces to fillet');
+    expect([line.hidden, line.getAttribute('role'), line.textContent]).toEqual([false, 'alert', 'Select edges or faces to fillet']);
+    p.panel.setMessage('info', 'Rebuilt');
+    expect(line.getAttribute('role')).toBe('status');
+    p.panel.setMessage(null);
+    expect([line.hidden, line.textContent]).toEqual([true, '']);
   });
 });
 

@@ -28,6 +28,8 @@ export interface Harness {
   /** A press at a, a move and a release at b (screen pixels = sketch units / px). */
   drag(tool: SketchTool, a: Vec2, b: Vec2): void;
   move(tool: SketchTool, p: Vec2): void;
+  /** Replaces the selection of sketch entities. */
+  select(ids: string[]): void;
 }
 
 export const PX = 0.1;
@@ -91,6 +93,8 @@ export function toolHarness(units = 'MMGS'): Harness {
       return 'd';
     },
     queueRender() {},
+    selectedIds: () => selected.slice(),
+    frame: { o: [0, 0, 0], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] },
   };
   const ev = (p: Vec2) => ({ x: p[0] / PX, y: -p[1] / PX, button: 0, shift: false, ctrl: false, alt: false, pointerType: 'mouse', native: null }) as unknown as ViewportEvent;
   const h: Harness = {
@@ -109,6 +113,7 @@ export function toolHarness(units = 'MMGS'): Harness {
       tool.up?.(h.snap(tool, b), ev(b));
     },
     move: (tool, p) => tool.move?.(h.snap(tool, p), ev(p), false),
+    select: (ids) => void (selected = ids.slice()),
   };
   return h;
 }

@@ -298,7 +298,7 @@ describe('revolve', () => {
   it.each([
     ['no axis and no centerline', rect(5, 0, 10, 10), {}, 'Select an axis of revolution (or add a centerline to the sketch)'],
     ['a zero angle', profile, { angle: 0 }, 'Angle must be greater than zero'],
-    ['a picked axis line without length', profile, { axis: { kind: 'sketchLine', sketch: 's0', entity: 'z' } }, 'Select an axis of revolution (or add a centerline to the sketch)'],
+    ['a picked axis line without length', profile, { axis: { kind: 'sketchLine', sketch: 's0', entity: 'z' } }, 'The axis line is missing'],
     ['a profile across its axis', rect(-5, 0, 10, 10), { axis: { kind: 'base', axis: 'y' } }, 'The profile must not cross the axis of revolution'],
     ['a profile across the trace of an axis off its plane', rect(-5, 0, 10, 10), offAxis, 'The profile must not cross the axis of revolution'],
     ['an axis along the sketch normal', rect(5, 0, 10, 10), { axis: { kind: 'base', axis: 'z' } }, 'The axis of revolution must not be perpendicular to the sketch plane'],

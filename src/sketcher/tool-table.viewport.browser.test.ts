@@ -1,0 +1,50 @@
+// The rectangle tool chosen by its command and drawn by pointer events in the real viewport.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SketchLine } from '../core/sketch';
+import { solveSketch } from '../core/solver';
+import { mountSketchScene, type SketchScene } from './editor-fixture';
+import { installSketchTools } from './install-tools';
+
+let scene: SketchScene;
+
+beforeAll(async () => {
+  scene = await mountSketchScene();
+  installSketchTools(scene.app);
+  scene.app.commands.changed();
+});
+
+afterAll(() => scene.dispose());
+
+describe('drawing with the tool table in the viewport', () => {
+  it('draws a corner rectangle from the origin with four lines, shared corners and its relations', () => {
+    const { app } = scene;
+    expect(app.commands.isEnabled('tool:rectangle')).toBe(true);
+    app.commands.run('tool:rectangle');
+    expect(scene.editor().activeToolId).toBe('rectangle');
+    expect(app.statusText).toBe('Click one corner, then the opposite corner.');
+    const depth = app.store.undoDepth;
+    scene.click([0.05, 0.05]);
+    scene.click([12, 7]);
+    const s = scene.sketch();
+    const lines = s.entities.filter((e): e is SketchLine => e.t === 'line');
+    expect(lines).toHaveLength(4);
+    expect(s.entities.filter((e) => e.t === 'point')).toHaveLength(4);
+    for (let k = 0; k < 4; k++) expect(lines[k].b).toBe(lines[(k + 1) % 4].a);
+    expect(s.constraints.map((c) => [c.type, c.refs])).toEqual([
+      ['coincident', [lines[0].a, 'O']],
+      ['horizontal', [lines[0].id]],
+      ['horizontal', [lines[2].id]],
+      ['vertical', [lines[1].id]],
+      ['vertical', [lines[3].id]],
+    ]);
+    const corner = s.entities.find((e) => e.id === lines[0].a);
+    expect(corner).toMatchObject({ x: 0, y: 0 });
+    const far = s.entities.find((e) => e.id === lines[1].b);
+    expect(far && far.t === 'point' ? [far.x, far.y].map((v) => Math.round(v)) : null).toEqual([12, 7]);
+    expect(solveSketch(structuredClone(s.entities), s.constraints).dof).toBe(2);
+    expect(app.store.undoDepth).toBe(depth + 1);
+    // choosing the command again puts the tool away
+    app.commands.run('tool:rectangle');
+    expect(scene.editor().activeToolId).toBeNull();
+  });
+});

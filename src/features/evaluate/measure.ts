@@ -182,6 +182,8 @@ export class MeasurePanel extends PropertyPanel {
     const doc = this.app.store.doc;
     const { rows, engine } = localMeasure(items, this.model, doc.units, doc.decimals);
     let leader: [Vec3, Vec3] | null = null;
+    // The leader belongs to the pair it was measured for.
+    this.showLeader(null);
     if (engine) {
       const sys = unitSystemOf(doc.units);
       const d = Math.max(2, doc.decimals);

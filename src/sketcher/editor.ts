@@ -39,6 +39,24 @@ export interface EditorPreview {
   guides: Vec2[][];
 }
 
+const inBox = ([x, y]: readonly number[], x0: number, y0: number, x1: number, y1: number): boolean => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+
+/** Whether the segment a–b meets the box (edges included): the segment clipped to the box is not empty. */
+export function segmentMeetsBox(a: readonly number[], b: readonly number[], x0: number, y0: number, x1: number, y1: number): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const clip = (p: number, q: number): boolean => {
+    if (p === 0) return q >= 0;
+    const r = q / p;
+    if (p < 0) t0 = Math.max(t0, r);
+    else t1 = Math.min(t1, r);
+    return t0 <= t1;
+  };
+  return clip(-dx, a[0] - x0) && clip(dx, x1 - a[0]) && clip(-dy, a[1] - y0) && clip(dy, y1 - a[1]);
+}
+
 type PointerLike = { x: number; y: number; shift?: boolean; ctrl?: boolean; pointerType?: string };
 
 export class SketchEditor implements SketchEditorPort, SketchEditorApi {
@@ -313,6 +331,8 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
   // ---- pointer input ----
 
   pointerDown(ev: ViewportEvent): boolean {
+    // A cancelled pointer never reaches pointerUp; its drag must not leave a batch open.
+    this.endDrag();
     const p = this.toSketch(ev);
     if (!p) return false;
     if (this.tool) return this.tool.down?.(this.toolSnap(p, ev), ev) ?? false;
@@ -413,10 +433,18 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
     }
   }
 
-  click(ev: ViewportEvent): boolean {
+  private endDrag(): void {
     const drag = this.drag;
-    if (drag && drag.kind !== 'box') this.app.store.endBatch();
     this.drag = null;
+    if (drag && drag.kind !== 'box') this.app.store.endBatch();
+    if (drag?.kind === 'box') {
+      this.boxEl?.remove();
+      this.boxEl = null;
+    }
+  }
+
+  click(ev: ViewportEvent): boolean {
+    this.endDrag();
     const p = this.toSketch(ev);
     if (!p) return true;
     if (this.tool) {
@@ -484,10 +512,7 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
     const crossing = end.x < start.x;
     const [x0, x1] = [Math.min(start.x, end.x), Math.max(start.x, end.x)];
     const [y0, y1] = [Math.min(start.y, end.y), Math.max(start.y, end.y)];
-    const inside = (q: Vec2) => {
-      const [x, y] = this.toScreen(q);
-      return x >= x0 && x <= x1 && y >= y0 && y <= y1;
-    };
+    const inside = (q: Vec2) => inBox(this.toScreen(q), x0, y0, x1, y1);
     const used = usedPointIds(sketch.entities);
     const index = new EntityIndex(sketch.entities);
     const taken: SelectionItem[] = [];
@@ -497,7 +522,13 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
         continue;
       }
       const samples = tessellateEntity(index, e, 2 * this.px);
-      if (crossing ? samples.some(inside) : samples.length > 0 && samples.every(inside)) taken.push({ kind: 'sk', id: e.id });
+      // Crossing looks at the pieces between samples too: a long straight line has only its two
+      // ends as samples, and a box across its middle must still take it.
+      const screen = samples.map((q) => this.toScreen(q));
+      const hit = crossing
+        ? screen.some((q, i) => i > 0 && segmentMeetsBox(screen[i - 1], q, x0, y0, x1, y1)) || screen.some((q) => inBox(q, x0, y0, x1, y1))
+        : samples.length > 0 && samples.every(inside);
+      if (hit) taken.push({ kind: 'sk', id: e.id });
     }
     if (additive) for (const item of taken) this.app.selection.add(item);
     else this.app.selection.set(taken);
@@ -529,8 +560,7 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
   dispose(): void {
     if (this.renderQueued) cancelAnimationFrame(this.renderQueued);
     this.renderQueued = 0;
-    if (this.drag && this.drag.kind !== 'box') this.app.store.endBatch();
-    this.drag = null;
+    this.endDrag();
     disposeRendering(this);
   }
 }

@@ -160,6 +160,53 @@ describe('selecting without a tool', () => {
   });
 });
 
+describe('box selection', () => {
+  // A free point, a short line wholly inside the box and a long one that only crosses it.
+  const load = () => s.load([pt('p1', 2, 2), pt('p2', -4, -4), pt('p3', -2, -4), ln('l4', 'p2', 'p3'), pt('p5', -30, 0), pt('p6', 30, 0), ln('l7', 'p5', 'p6')]);
+  it.each([
+    { what: 'left to right takes only curves wholly inside, and free points', from: [-8, 6] as Vec2, to: [8, -6] as Vec2, ids: ['p1', 'l4'] },
+    { what: 'right to left also takes curves that touch it', from: [8, 6] as Vec2, to: [-8, -6] as Vec2, ids: ['p1', 'l4', 'l7'] },
+  ])('$what; end points of curves never', ({ from, to, ids }) => {
+    load();
+    s.drag(from, to);
+    expect(s.app.selection.items.map((i) => (i as { id: string }).id)).toEqual(ids);
+  });
+
+  it('a cancelled drag leaves no batch open: it becomes its own undo step before the next edit', () => {
+    s.load([pt('p1', 0, 0), pt('p2', 10, 0), ln('l3', 'p1', 'p2')]);
+    const [x, y] = s.at([5, 0]);
+    pointer(s.viewport.canvas, 'pointerdown', { x, y });
+    pointer(s.viewport.canvas, 'pointermove', { x, y: y - 20 });
+    pointer(s.viewport.canvas, 'pointercancel', { x, y: y - 20 });
+    const depth = s.app.store.undoDepth;
+    s.click([20, 20]);
+    s.editor().edit('Add point', (sk, gen) => { sk.entities.push(pt(gen('p'), 20, 20)); });
+    expect(s.app.store.undoDepth).toBe(depth + 2);
+    expect(s.app.store.undoLabel).toBe('Add point');
+    s.app.store.undo();
+    expect(s.app.store.undoLabel).toBe('Drag sketch geometry');
+  });
+});
+
+describe('committing a snapped point', () => {
+  it.each([
+    { kind: 'point', extra: { pointId: 'p1' }, reused: true, relation: null },
+    { kind: 'origin', extra: { pointId: 'O' }, reused: false, relation: { type: 'coincident', other: 'O' } },
+    { kind: 'on', extra: { curveId: 'l3' }, reused: false, relation: { type: 'coincident', other: 'l3' } },
+    { kind: 'mid', extra: { curveId: 'l3' }, reused: false, relation: { type: 'midpoint', other: 'l3' } },
+    { kind: 'h', extra: {}, reused: false, relation: null },
+  ] as const)('$kind', ({ kind, extra, reused, relation }) => {
+    s.load([pt('p1', 0, 0), pt('p2', 10, 0), ln('l3', 'p1', 'p2')]);
+    let id = '';
+    s.editor().edit('Add point', (sk, gen) => { id = s.editor().commitPoint(sk, { p: [5, 0], raw: [5, 0.1], kind, ...extra }, gen); });
+    expect(id === 'p1').toBe(reused);
+    const rel = s.sketch().constraints.map((c) => ({ type: c.type, other: c.refs[1] }));
+    expect(rel).toEqual(relation ? [relation] : []);
+    // Without a relation the solver leaves the new point where the snap put it.
+    if (!reused && !relation) expect(s.sketch().entities.find((e) => e.id === id)).toMatchObject({ t: 'point', x: 5, y: 0 });
+  });
+});
+
 describe('a tool', () => {
   it('gets the snap to an existing point, and the exact pointer position while Ctrl is held', () => {
     s.load([pt('p1', 10, 10)]);

@@ -70,7 +70,8 @@ const SHAPE_CODES = new Set(['Ve', 'Ed', 'Wi', 'Fa', 'Sh', 'So', 'CS', 'Co']);
 
 /**
  * Structure of the text: a topology header, section counts that the text can hold, and shape records
- * that refer only to shapes written before them (the kernel numbers them downward from the count).
+ * that refer only to shapes written before them (the kernel numbers them downward from the count),
+ * nested no deeper than the kernel's recursion can take.
  */
 export function brepTextLooksSound(text: string): boolean {
   if (!countsFitText(text)) return false;
@@ -94,7 +95,11 @@ export function brepTextLooksSound(text: string): boolean {
   return false;
 }
 
+/** Deepest nesting of shapes a file may have; the kernel's checks and tools recurse through it. */
+const MAX_SHAPE_NESTING = 1000;
+
 function shapesAreOrdered(lines: string[], from: number, count: number, locations: number): boolean {
+  const nesting = new Int32Array(count + 2);
   let own = count + 1;
   let i = from;
   const refPattern = /^([+\-ie])(\d+) (\d+)$/;
@@ -110,13 +115,12 @@ function shapesAreOrdered(lines: string[], from: number, count: number, location
     // the sub-shape list: "+k l" pairs up to "*"
     const tokens: string[] = [];
     for (; i < lines.length; i++) {
+      // one line may hold any number of them: no spread into a call
       const t = lines[i]!.trim().split(/\s+/).filter(Boolean);
       const star = t.indexOf('*');
-      if (star >= 0) {
-        tokens.push(...t.slice(0, star));
-        break;
-      }
-      tokens.push(...t);
+      const end = star >= 0 ? star : t.length;
+      for (let k = 0; k < end; k++) tokens.push(t[k]!);
+      if (star >= 0) break;
     }
     if (i >= lines.length) return false;
     if (tokens.length % 2 !== 0) return false;
@@ -126,7 +130,9 @@ function shapesAreOrdered(lines: string[], from: number, count: number, location
       const ref = Number(m[2]);
       const loc = Number(m[3]);
       if (ref <= own || ref > count || loc > locations) return false;
+      if (nesting[ref]! + 1 > nesting[own]!) nesting[own] = nesting[ref]! + 1;
     }
+    if (nesting[own]! > MAX_SHAPE_NESTING) return false;
     i++;
   }
   // the top shape: "+k l"

@@ -4,7 +4,7 @@ import { sharedKernel, type OC } from './oc';
 import { setKernel, subShapes } from './shapes';
 import { exportStep, importStep, MAX_STEP_CHARS } from './step';
 import { exportStl, STL_HEADER } from './stl';
-import { exportBrep, readBrep } from './brep';
+import { brepTextLooksSound, exportBrep, readBrep } from './brep';
 
 let oc: OC;
 beforeAll(async () => {
@@ -201,7 +201,30 @@ describe('BREP text', () => {
     expect(() => readBrep(oc, make())).toThrow(message);
     expect(volume(readBrep(oc, good()))).toBeCloseTo(6000, 6);
   });
+
+  it.each([
+    [50, true],
+    [30000, false],
+  ])('takes the body wrapped in %i nested compounds only while the kernel can recurse through it', (depth, sound) => {
+    const text = nestedInCompounds(good(), depth);
+    expect(brepTextLooksSound(text)).toBe(sound);
+    if (sound) expect(volume(readBrep(oc, text))).toBeCloseTo(6000, 6);
+    else expect(() => readBrep(oc, text)).toThrow('The BREP data could not be read');
+  });
 });
+
+/** BREP text of the body wrapped `depth` times in a compound: the shapes are renumbered to make room. */
+function nestedInCompounds(text: string, depth: number): string {
+  const at = text.indexOf('TShapes ');
+  const lines = text.slice(at).split('\n');
+  const count = Number(/TShapes (\d+)/.exec(lines[0]!)![1]);
+  lines[0] = `TShapes ${count + depth}`;
+  const top = lines.findIndex((l, i) => i > 0 && /^\+\d+ \d+\s*$/.test(l));
+  const shifted = lines.map((l) => (/^([+\-ie]\d+ \d+ )+\*\s*$/.test(l) ? l.replace(/([+\-ie])(\d+) /g, (_, sign, n) => `${sign}${Number(n) + depth} `) : l));
+  const wraps: string[] = [];
+  for (let k = 0; k < depth; k++) wraps.push('Co', '', '0100000', `+${depth + 1 - k} 0 *`);
+  return text.slice(0, at) + [...shifted.slice(0, top), wraps.join('\n'), '', '+1 0 ', ...shifted.slice(top + 1)].join('\n');
+}
 
 function emptyCompound(): TopoDS_Shape {
   const c = new oc.TopoDS_Compound();

@@ -30,6 +30,8 @@ describe('sketch fillet', () => {
   it.each([
     { what: 'a point on one line', s: () => rectangle(), v: 'p9', r: 1, msg: 'Select a corner where exactly two lines meet' },
     { what: 'lines 179.95° apart', s: () => sk([pt('p1', -10, 0), pt('p2', 0, 0), pt('p3', 10 * Math.cos(0.05 * Math.PI / 180), 10 * Math.sin(0.05 * Math.PI / 180)), ln('l1', 'p1', 'p2'), ln('l2', 'p2', 'p3')]), v: 'p2', r: 1, msg: 'The lines are parallel' },
+    { what: 'a zero radius', s: () => rectangle(), v: 'p1', r: 0, msg: 'The fillet radius must be greater than zero' },
+    { what: 'a radius that is no number', s: () => rectangle(), v: 'p1', r: NaN, msg: 'The fillet radius must be greater than zero' },
     { what: 'a radius longer than a side', s: () => rectangle(0, 0, 10, 6), v: 'p1', r: 7, msg: 'The fillet radius is too large for these lines' },
   ])('refuses $what', ({ s: make, v, r, msg }) => {
     const s = make();

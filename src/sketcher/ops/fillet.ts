@@ -9,6 +9,7 @@ import { usedPointIds } from './delete';
 export function filletSketchCorner(sketch: SketchRecord, v: string, r: number, gen: IdGen): string | null {
   const lines = sketch.entities.filter((e): e is SketchLine => e.t === 'line' && (e.a === v || e.b === v));
   if (lines.length !== 2) return 'Select a corner where exactly two lines meet';
+  if (!(r > 0) || !Number.isFinite(r)) return 'The fillet radius must be greater than zero';
   const index = new EntityIndex(sketch.entities);
   const p = index.pt(v);
   const far = lines.map((l) => index.pt(l.a === v ? l.b : l.a));

@@ -61,6 +61,14 @@ describe('trimming', () => {
     expect(position(s, a.b)[1]).toBeCloseTo(arcEnds[0][1], 9);
   });
 
+  it('deletes a circle that two lines cross at the same spot, a single cut', () => {
+    const s = sk([pt('p1', 0, 0), circ('c1', 'p1', 5), pt('p2', 5, -3), pt('p3', 5, 3), ln('l1', 'p2', 'p3'), pt('p4', 2, 4), pt('p5', 8, -4), ln('l2', 'p4', 'p5')]);
+    s.entities.splice(3, 2, pt('p2', 5, 0), pt('p3', 9, 0));
+    s.entities.splice(6, 2, pt('p4', 5, 0), pt('p5', 9, 3));
+    expect(trimSketchCurve(s, 'c1', [-5, 0], sketchIdGenerator(s))).toBe(true);
+    expect(s.entities.some((e) => e.id === 'c1')).toBe(false);
+  });
+
   it('trims an arc back to a crossing and trims a crossed spline not at all', () => {
     const s = sk([pt('p1', 0, 0), pt('p2', 5, 0), pt('p3', -5, 0), arc('a1', 'p1', 'p2', 'p3'), pt('p4', 0, -9), pt('p5', 0, 9), ln('l1', 'p4', 'p5'),
       pt('p6', -3, -3), pt('p7', 3, 3), pt('p8', 6, -3), { id: 's1', t: 'spline', pts: ['p6', 'p7', 'p8'] }]);

@@ -58,11 +58,16 @@ export function trimSketchCurve(sketch: SketchRecord, id: string, click: Vec2, g
 }
 
 function trimCircle(sketch: SketchRecord, e: Extract<SketchCurve, { t: 'circle' }>, hits: { t: number }[], c: number, gen: IdGen): boolean {
-  if (hits.length < 2) {
+  // two curves crossing at one spot of the circle cut it once, not twice
+  const angles: number[] = [];
+  for (const t of hits.map((h) => h.t).sort((a, b) => a - b)) {
+    if (angles.length === 0 || t - angles[angles.length - 1] > 1e-9) angles.push(t);
+  }
+  if (angles.length > 1 && angles[angles.length - 1] - angles[0] > TWO_PI - 1e-9) angles.pop();
+  if (angles.length < 2) {
     deleteSketchItems(sketch, [e.id]);
     return true;
   }
-  const angles = hits.map((h) => h.t).sort((a, b) => a - b);
   let lo = angles[angles.length - 1] - TWO_PI, hi = angles[0];
   for (let i = 0; i + 1 < angles.length; i++) {
     if (c >= angles[i] && c <= angles[i + 1]) {

@@ -3,6 +3,7 @@ import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeFillet, type Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
+import { exportBrep } from './brep';
 import { assignIds } from './mesh';
 import { checkNumber, emptyState, errorMessage, FeatureError } from './state';
 import { sharedKernel, type OC } from './oc';
@@ -357,5 +358,24 @@ describe('failure texts', () => {
   ])('reads %j as a parameter', (value, expected) => {
     if (expected === null) expect(() => checkNumber(value)).toThrow('A parameter has an invalid value');
     else expect(checkNumber(value)).toBe(expected);
+  });
+});
+
+describe('imports', () => {
+  it('rebuilds an import whose blob id now holds another file, and everything after it', async () => {
+    const box = new oc.BRepPrimAPI_MakeBox(10, 10, 10);
+    const cyl = new oc.BRepPrimAPI_MakeCylinder(5, 30);
+    const boxShape = box.Shape();
+    const cylShape = cyl.Shape();
+    const texts = [exportBrep(oc, boxShape), exportBrep(oc, cylShape)];
+    for (const o of [boxShape, cylShape, box, cyl]) o.delete();
+    const features = [{ id: 'f1', name: 'Imported1', type: 'import', format: 'brep', blob: 'b1', fileName: 'a.brep' } as Feature];
+    const rb = fresh();
+    const first = await rb.build(request(features, { blobs: { b1: texts[0]! } }));
+    const second = await rb.build(request(features, { blobs: { b1: texts[1]! } }));
+    expect(ok(first)).toEqual(['ok']);
+    expect(ok(second)).toEqual(['ok']);
+    expect(first.bbox!.max[2]).toBeCloseTo(10, 6);
+    expect(second.bbox!.max[2]).toBeCloseTo(30, 6);
   });
 });

@@ -16,7 +16,7 @@ import { applyDraft } from './ops-draft';
 import { applyExtrude } from './ops-extrude';
 import { applyFillet } from './ops-fillet';
 import { applyHole } from './ops-hole';
-import { applyImport } from './ops-import';
+import { applyImport, importCacheKey } from './ops-import';
 import { applyLoft } from './ops-loft';
 import { applyCircularPattern, applyLinearPattern, applyMirror } from './ops-pattern';
 import { applyPlane } from './ops-plane';
@@ -115,7 +115,7 @@ export class Rebuilder {
     try {
       for (let i = 0; i < limit; i++) {
         const f = features[i]!;
-        const key = stepKeyHash(prev + '\u0000' + stableJson(f));
+        const key = stepKeyHash(prev + '\u0000' + stableJson(f) + importInput(f, request));
         const cached = this.steps[i];
         if (cached && cached.key === key) {
           s = cached.state;
@@ -427,4 +427,15 @@ export class Rebuilder {
   topologyHash(): string {
     return stepKeyHash(this.faceNames().join('\n') + '\u0000' + this.edgeNames().join('\n'));
   }
+}
+
+/**
+ * An import's step depends on its file text as well as its record: a part opened later may reuse the
+ * blob id for another file, which must not bring back the cached body of the first.
+ */
+function importInput(f: Feature, request: BuildRequest): string {
+  if (f.type !== 'import') return '';
+  const blobs = request.blobs ?? {};
+  const text = Object.prototype.hasOwnProperty.call(blobs, f.blob) ? blobs[f.blob] : undefined;
+  return typeof text === 'string' ? '\u0000' + importCacheKey(String(f.blob), String(f.format), text) : '';
 }

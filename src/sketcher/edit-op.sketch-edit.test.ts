@@ -108,6 +108,12 @@ describe('adding a dimension', () => {
       .toEqual({ value: 9.055385, driven, name: defined ? 'D2' : 'D1' });
     expect(store.undoDepth - depth).toBe(labels.length);
     expect(solves).toHaveLength(labels.length);
-    if (driven) expect((solves[1] as { status: string }).status).toBe('full');
+    if (driven) {
+      expect((solves[1] as { status: string }).status).toBe('full');
+      // The conflicting value did not pull the geometry away from what the sketch defines.
+      const p2 = sketch().entities.find((e) => e.id === 'p2') as { x: number; y: number };
+      expect(p2.x).toBeCloseTo(10, 6);
+      expect(p2.y).toBeCloseTo(0, 6);
+    }
   });
 });

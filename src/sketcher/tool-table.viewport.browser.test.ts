@@ -47,4 +47,22 @@ describe('drawing with the tool table in the viewport', () => {
     app.commands.run('tool:rectangle');
     expect(scene.editor().activeToolId).toBeNull();
   });
+
+  it('keeps the Offset Entities panel open while nothing is selected, then offsets the selected loop outward', async () => {
+    const { app } = scene;
+    app.selection.clear();
+    await app.commands.run('offset');
+    const panel = app.panel;
+    expect(panel?.title).toBe('Offset Entities');
+    await app.closePanel(true);
+    expect(app.panel).toBe(panel);
+    expect(app.shell!.lpBody.textContent).toContain('Select sketch curves to offset first.');
+    const lines = scene.sketch().entities.filter((e) => e.t === 'line').map((e) => e.id);
+    app.selection.set(lines.map((id) => ({ kind: 'sk' as const, id })));
+    await app.closePanel(true);
+    expect(app.panel).toBeNull();
+    const s = scene.sketch();
+    expect(s.entities.filter((e) => e.t === 'line')).toHaveLength(8);
+    expect(s.constraints.filter((c) => c.type === 'parallel').map((c) => c.refs[0])).toEqual(lines);
+  });
 });

@@ -143,6 +143,20 @@ describe('selecting without a tool', () => {
     expect(s.app.selection.items).toHaveLength(2);
   });
 
+  it.each([
+    { what: 'the rim of a circle drags its radius', from: [16, 10] as Vec2, to: [19, 10] as Vec2, centre: [10, 10], r: 9 },
+    { what: 'its centre point drags the point', from: [10, 10] as Vec2, to: [12, 13] as Vec2, centre: [12, 13], r: 6 },
+  ])('a press on $what, as one undo step', ({ from, to, centre, r }) => {
+    s.load([pt('p1', 10, 10), { id: 'c2', t: 'circle', c: 'p1', r: 6 }]);
+    const depth = s.app.store.undoDepth;
+    s.drag(from, to);
+    const [p, c] = s.sketch().entities as [{ x: number; y: number }, { r: number }];
+    // Screen pixels are whole, so positions land within a pixel (about 0.1 mm here).
+    expect([p.x, p.y, c.r].map((v) => Math.round(v))).toEqual([...centre, r]);
+    expect(s.app.store.undoDepth).toBe(depth + 1);
+    expect(s.app.store.undoLabel).toBe('Drag sketch geometry');
+  });
+
   it('does nothing when deleting with only the origin selected', () => {
     s.load([pt('p1', 3, 3)]);
     s.app.selection.set([{ kind: 'sk', id: 'O' }]);

@@ -197,14 +197,28 @@ describe('polygon, slot, spline and point', () => {
     expect(t.cancel()).toBe(false);
   });
 
+  // a line p1 (10, 10) to p2 (20, 10) and a circle about p3 (40, 40)
   it.each([
     { at: [0.1, 0.1] as Vec2, rel: ['coincident', 'O'] },
+    { at: [10.2, 10] as Vec2, rel: ['coincident', 'p1'] },
+    { at: [40.2, 40] as Vec2, rel: ['coincident', 'p3'] },
+    { at: [15, 10.2] as Vec2, rel: ['midpoint', 'l1'] },
+    { at: [18, 10.3] as Vec2, rel: ['coincident', 'l1'] },
+    { at: [45.3, 40] as Vec2, rel: ['coincident', 'c1'] },
+    { at: [10.3, 30] as Vec2, rel: null },
     { at: [7, 7] as Vec2, rel: null },
   ])('a point placed at $at takes the relation $rel', ({ at, rel }) => {
     const h = toolHarness();
+    h.store.change('Load', (doc) => {
+      const s = doc.features[0];
+      if (s.type !== 'sketch') return;
+      s.entities.push({ id: 'p1', t: 'point', x: 10, y: 10 }, { id: 'p2', t: 'point', x: 20, y: 10 }, { id: 'l1', t: 'line', a: 'p1', b: 'p2' });
+      s.entities.push({ id: 'p3', t: 'point', x: 40, y: 40 }, { id: 'c1', t: 'circle', c: 'p3', r: 5 });
+    });
     const t = pointTool(h.editor);
     h.click(t, at);
     expect(h.sketch().constraints.map((c) => [c.type, c.refs[1]])).toEqual(rel ? [rel] : []);
+    expect(h.sketch().entities.filter((e) => e.t === 'point')).toHaveLength(4);
     expect(t.cancel()).toBe(false);
   });
 });

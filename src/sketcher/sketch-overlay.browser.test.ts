@@ -150,7 +150,7 @@ describe('selecting without a tool', () => {
     s.load([pt('p1', 10, 10), { id: 'c2', t: 'circle', c: 'p1', r: 6 }]);
     const depth = s.app.store.undoDepth;
     s.drag(from, to);
-    const [p, c] = s.sketch().entities as [{ x: number; y: number }, { r: number }];
+    const [p, c] = s.sketch().entities as unknown as [{ x: number; y: number }, { r: number }];
     // Screen pixels are whole, so positions land within a pixel (about 0.1 mm here).
     expect([p.x, p.y, c.r].map((v) => Math.round(v))).toEqual([...centre, r]);
     expect(s.app.store.undoDepth).toBe(depth + 1);

@@ -9,8 +9,8 @@ import type { MeshBuffers } from '../core/protocol';
 // The front face of the cube seen head-on in an orthographic view: both camera lights and the specular term.
 function litHeadOn(base: Rgb): [number, number, number] {
   const diffuse = 0.36 + 0.16 * 0.5 + 0.48 * 0.83771 + 0.12 * 0.64594;
-  const spec = 0.2 * 0.0789;
-  return [0, 1, 2].map((k) => Math.round((base[k] * diffuse + spec) * 255)) as [number, number, number];
+  const specular = 0.2 * 0.0789;
+  return [0, 1, 2].map((k) => Math.round((base[k] * diffuse + specular) * 255)) as [number, number, number];
 }
 
 function mix(a: ArrayLike<number>, b: Rgb, t: number): [number, number, number] {

@@ -74,9 +74,9 @@ void main() {
   float h4 = h2 * h2;
   float h8 = h4 * h4;
   float h16 = h8 * h8;
-  float spec = h4 * h8 * h16 * (h16 * h16);
+  float specular = h4 * h8 * h16 * (h16 * h16);
   float hemi = 0.5 + 0.5 * n.y;
-  vec3 c = base * (0.36 + 0.16 * hemi + 0.48 * d1 + 0.12 * d2) + 0.2 * spec + base * rim * 0.06;
+  vec3 c = base * (0.36 + 0.16 * hemi + 0.48 * d1 + 0.12 * d2) + 0.2 * specular + base * rim * 0.06;
   if ((s & 2) != 0) c = mix(c, uSelection, 0.62);
   else if ((s & 1) != 0) c = mix(c, uHover, 0.45);
   outColor = vec4(c, uAlpha);

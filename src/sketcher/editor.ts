@@ -385,11 +385,11 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
       return;
     }
     const value = (d: Dimension) => this.dimValue(d);
-    const solveDrag = (spec: Parameters<typeof solveSketch>[2]) => {
+    const solveDrag = (drag: Parameters<typeof solveSketch>[2]) => {
       try {
         this.app.store.change('Drag', (doc) => {
           const s = sketchIn(doc, this.sketchId);
-          if (s) this.solve = solveSketch(s.entities, s.constraints, { value, analyze: false, ...spec });
+          if (s) this.solve = solveSketch(s.entities, s.constraints, { value, analyze: false, ...drag });
         }, 'sketch');
       } catch (e) {
         console.error('Sketch drag failed', e);

@@ -49,18 +49,10 @@ export interface RendererPort {
   section?: unknown;
 }
 
-export type DisplayStyleName = 'shadedEdges' | 'shaded' | 'hiddenRemoved' | 'hiddenVisible' | 'wireframe';
+export type DisplayStyleName = DisplayStyle;
 
-/** A viewport pick filter. */
-export interface PickFilter {
-  face?: boolean;
-  edge?: boolean;
-  vertex?: boolean;
-  plane?: boolean;
-  planarOnly?: boolean;
-  feature?: boolean;
-  sketch?: boolean;
-}
+/** A viewport pick filter: the one the viewport picks with. */
+export type { PickFilter };
 
 /** The pointer event the viewport hands to the App. */
 export interface ViewportEventLike {

@@ -9,7 +9,8 @@ import type { SketchFrame } from '../core/frame';
 import type { PlaneRef } from '../core/refs';
 import type { Vec3 } from '../core/vec';
 import type { CameraState } from '../render/camera';
-import type { LineBatch, PointBatch, RenderTheme, Rgb } from '../render/render-types';
+import type { DisplayStyle, LineBatch, PointBatch, RenderTheme, Rgb } from '../render/render-types';
+import type { PickFilter } from '../core/selection-item';
 import type { StandardView } from '../render/views';
 import type { MenuItem } from './ui/menu';
 

@@ -160,14 +160,7 @@ export function startSketchOn(app: App, ref: PlaneRef): void {
 export function editSketch(app: App, id: string, undoMark?: number, entrySnap?: string): void {
   const sketch = app.store.feature(id);
   if (!sketch || sketch.type !== 'sketch') return;
-  if (app.panel) {
-    const p = app.panel;
-    p.cancel?.();
-    p.dispose?.();
-    app.panel = null;
-    app.renderer?.setPreview(null);
-  }
-  if (app.sketchEditor) exitSketch(app, true);
+  leavePanelAndSketch(app);
   const frame = app.frameOfSketch(sketch) ?? basePlanes.front;
   const make = app.deps.createSketchEditor ?? ((_a: App, sid: string, f: SketchFrame) => new BasicSketchEditor(sid, f));
   const editor = make(app, id, frame);
@@ -252,7 +245,8 @@ export async function discardSketch(app: App): Promise<void> {
   }
 }
 
-export function exitModes(app: App): void {
+/** Cancels an open panel and leaves an open sketch, as every mode change must first. */
+function leavePanelAndSketch(app: App): void {
   if (app.panel) {
     const p = app.panel;
     p.cancel?.();
@@ -261,6 +255,10 @@ export function exitModes(app: App): void {
     app.renderer?.setPreview(null);
   }
   if (app.sketchEditor) exitSketch(app, true);
+}
+
+export function exitModes(app: App): void {
+  leavePanelAndSketch(app);
   setConfirmHidden(app, true);
   renderConfirmCorner(app);
 }

@@ -3,7 +3,7 @@
 // workspace can arrive (or be replaced in tests) without the App changing.
 
 import type { BuildRequest, BuildResult, FeatureStatus } from '../core/protocol';
-import type { MassProperties, MeasureResult, MeasureTarget } from '../core/queries';
+import type { MassProperties, MeasureResult, MeasureTarget, ProjectionView, ViewProjection } from '../core/queries';
 import type { Feature, SketchFeature } from '../core/features';
 import type { SketchFrame } from '../core/frame';
 import type { PlaneRef } from '../core/refs';
@@ -22,6 +22,8 @@ export interface KernelPort {
   /** Queries on the last built body (the real client has them; test doubles may not). */
   massProperties?(): Promise<MassProperties | null>;
   measure?(a: MeasureTarget, b: MeasureTarget): Promise<MeasureResult>;
+  /** Hidden-line projections of drawing views, in request order. */
+  project?(views: ProjectionView[]): Promise<ViewProjection[]>;
 }
 
 export interface CameraPort {
@@ -229,6 +231,8 @@ export interface Extensions<Item = unknown> {
   kvSet?(key: string, value: unknown): Promise<unknown>;
   launchedWithFiles?(): boolean;
   closeApp?(): void;
+  /** The offline packaging: no assistant service, so the task pane starts on help. */
+  offline?: boolean;
   /** Starts inline renaming of a design-tree row. */
   renameInTree?(id: string): void;
 }

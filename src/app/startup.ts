@@ -12,6 +12,7 @@ import { installSketcher } from '../sketcher/install';
 import { installSketchTools } from '../sketcher/install-tools';
 import { installFeatures } from '../features/install';
 import { installPartTools } from '../features/install-tree';
+import { installAndroid } from '../android/install';
 
 declare global {
   interface Window {
@@ -52,6 +53,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   installSketchTools(app);
   installFeatures(app);
   installPartTools(app);
+  installAndroid(app);
   const files = options.createFiles?.(app) ?? app.files;
   app.files = files;
   window.__korvaneFiles = files;
@@ -90,7 +92,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   window.__korvane = app;
 
   const pane = new TaskPane(app, files, ext.assistantPanel?.() ?? null);
-  if (window.matchMedia('(min-width: 981px)').matches) pane.open(ext.assistantPanel ? 'assistant' : 'help', false);
+  if (window.matchMedia('(min-width: 981px)').matches) pane.open(ext.assistantPanel && !ext.offline ? 'assistant' : 'help', false);
 
   startScreen = ext.startScreen?.() ?? null;
   if (app.shell) {

@@ -1,0 +1,262 @@
+// The two containers of a SolidWorks part file (the OLE2 compound file and the newer record
+// container) and the search for the zlib-compressed Parasolid transmits inside their streams.
+import { DEFAULT_INFLATE_LIMIT, inflateLimited } from './inflate';
+
+/** An error whose message is meant for the user unchanged. */
+export class SolidWorksError extends Error {
+  override name = 'SolidWorksError';
+}
+
+export const OLE2_SIGNATURE = Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1);
+export const RECORD_MARKER = Uint8Array.of(0x14, 0x00, 0x06, 0x00, 0x08, 0x00);
+export const TRANSMIT_MARKER = Uint8Array.of(
+  0x23, 0x1d, 0xd5, 0x71, 0xda, 0x81, 0x48, 0xa2, 0xa8, 0x58, 0x98, 0xb2, 0x1b, 0x89, 0xef, 0x99,
+);
+/** Largest stream, record body and inflated record taken from a container. */
+export const STREAM_LIMIT = 268_435_456;
+export const END_OF_CHAIN = 0xfffffffe;
+export const FREE_SECTOR = 0xffffffff;
+const MAX_RECORD_NAME = 1024;
+const RECORD_MIN_WORD = 65_536;
+
+export const NOT_A_PART = 'This is not a SolidWorks part file.';
+const BAD_SECTOR = 'The file is damaged (bad sector).';
+const BAD_CHAIN = 'The file is damaged (bad sector chain).';
+
+export type ContainerKind = 'ole2' | 'modern';
+/** Stream name → bytes, in the order found; the first stream of a name wins. */
+export type Streams = Map<string, Uint8Array>;
+
+export interface Container {
+  kind: ContainerKind;
+  streams: Streams;
+}
+
+export interface TransmitInfo {
+  stream: string;
+  /** "part", or the word in parentheses of the title line ("deltas", ...). */
+  kind: string;
+  data: Uint8Array;
+}
+
+export function bytesEqualAt(data: Uint8Array, pattern: Uint8Array, offset = 0): boolean {
+  if (offset < 0 || offset + pattern.length > data.length) return false;
+  for (let i = 0; i < pattern.length; i++) if (data[offset + i] !== pattern[i]) return false;
+  return true;
+}
+
+/** First position at or after start where the pattern lies wholly within the first `bound` bytes (all when absent). */
+export function indexOfBytes(data: Uint8Array, pattern: Uint8Array, start = 0, bound?: number): number {
+  if (pattern.length === 0) return -1;
+  const end = Math.min(data.length, bound ?? data.length) - pattern.length;
+  const first = pattern[0];
+  for (let p = Math.max(0, start); p <= end; p++) {
+    const q = data.indexOf(first, p);
+    if (q < 0 || q > end) return -1;
+    if (bytesEqualAt(data, pattern, q)) return q;
+    p = q;
+  }
+  return -1;
+}
+
+export function containerKind(data: Uint8Array): ContainerKind | undefined {
+  if (data.length >= 512 && bytesEqualAt(data, OLE2_SIGNATURE)) return 'ole2';
+  if (data.length >= 32 && !(data[0] === 0x50 && data[1] === 0x4b)) {
+    const m = indexOfBytes(data, RECORD_MARKER, 0, 64);
+    if (m >= 4) return 'modern';
+  }
+  return undefined;
+}
+
+export async function openContainer(data: Uint8Array): Promise<Container> {
+  const kind = containerKind(data);
+  if (kind === 'ole2') return { kind, streams: readCompoundFile(data) };
+  if (kind === 'modern') return { kind, streams: await readModernContainer(data) };
+  throw new SolidWorksError(NOT_A_PART);
+}
+
+function view(data: Uint8Array): DataView {
+  return new DataView(data.buffer, data.byteOffset, data.byteLength);
+}
+
+function words(bytes: Uint8Array): Uint32Array {
+  const v = view(bytes);
+  const out = new Uint32Array(bytes.length >>> 2);
+  for (let i = 0; i < out.length; i++) out[i] = v.getUint32(i * 4, true);
+  return out;
+}
+
+/** Follows a sector chain; with a size the result has exactly that many bytes (zero-filled when short). */
+function readChain(
+  start: number,
+  table: Uint32Array,
+  sector: (k: number) => Uint8Array,
+  unit: number,
+  size?: number,
+): Uint8Array {
+  const seen = new Uint8Array(table.length);
+  const pieces: Uint8Array[] = [];
+  let gathered = 0;
+  let cur = start;
+  while (cur !== END_OF_CHAIN && cur !== FREE_SECTOR) {
+    if (size !== undefined && gathered >= size) break;
+    if (cur >= table.length || seen[cur]) throw new SolidWorksError(BAD_CHAIN);
+    seen[cur] = 1;
+    gathered += unit;
+    if (gathered > STREAM_LIMIT) throw new SolidWorksError(BAD_CHAIN);
+    pieces.push(sector(cur));
+    cur = table[cur];
+  }
+  const out = new Uint8Array(size ?? gathered);
+  let at = 0;
+  for (const p of pieces) {
+    if (at >= out.length) break;
+    const part = p.subarray(0, out.length - at);
+    out.set(part, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The streams of an OLE2 compound file, by the directory's names. */
+export function readCompoundFile(data: Uint8Array): Streams {
+  const h = view(data);
+  const shift = h.getUint16(30, true);
+  if (shift !== 9 && shift !== 12) throw new SolidWorksError('Unsupported OLE2 sector size.');
+  const S = 1 << shift;
+  const count = Math.floor(data.length / S) - 1;
+  const sector = (k: number): Uint8Array => {
+    if (!Number.isInteger(k) || k < 0 || k >= count) throw new SolidWorksError(BAD_SECTOR);
+    return data.subarray((k + 1) * S, (k + 2) * S);
+  };
+
+  const fatSectors: number[] = [];
+  for (let i = 0; i < 109; i++) {
+    const s = h.getUint32(76 + i * 4, true);
+    if (s !== FREE_SECTOR) fatSectors.push(s);
+  }
+  let difat = h.getUint32(68, true);
+  let remaining = h.getUint32(72, true);
+  for (let read = 0; remaining > 0 && difat !== END_OF_CHAIN && read < count; read++, remaining--) {
+    const w = words(sector(difat));
+    for (let i = 0; i < w.length - 1; i++) if (w[i] !== FREE_SECTOR) fatSectors.push(w[i]);
+    difat = w[w.length - 1];
+  }
+  const fat = new Uint32Array(fatSectors.length * (S >>> 2));
+  fatSectors.forEach((s, i) => fat.set(words(sector(s)), i * (S >>> 2)));
+
+  const dir = readChain(h.getUint32(48, true), fat, sector, S);
+  const dv = view(dir);
+  interface Entry {
+    name: string;
+    type: number;
+    start: number;
+    size: number;
+  }
+  const entries: Entry[] = [];
+  for (let at = 0; at + 128 <= dir.length; at += 128) {
+    const type = dir[at + 66];
+    if (type === 0) continue;
+    const len = Math.min(dv.getUint16(at + 64, true), 64);
+    const units = Math.max(0, (len >>> 1) - 1);
+    let name = '';
+    for (let i = 0; i < units; i++) name += String.fromCharCode(dv.getUint16(at + i * 2, true));
+    entries.push({ name, type, start: dv.getUint32(at + 116, true), size: dv.getUint32(at + 120, true) });
+  }
+  const root = entries.find((e) => e.type === 5);
+  const cutoff = h.getUint32(56, true);
+  let mini: { stream: Uint8Array; fat: Uint32Array } | undefined;
+  const miniParts = (): { stream: Uint8Array; fat: Uint32Array } => {
+    if (!mini && root) {
+      mini = {
+        stream: readChain(root.start, fat, sector, S, root.size),
+        fat: words(readChain(h.getUint32(60, true), fat, sector, S)),
+      };
+    }
+    if (!mini) throw new SolidWorksError(BAD_CHAIN);
+    return mini;
+  };
+
+  const streams: Streams = new Map();
+  for (const e of entries) {
+    if (e.type !== 2 || e.size > STREAM_LIMIT || streams.has(e.name)) continue;
+    try {
+      if (e.size >= cutoff) {
+        streams.set(e.name, readChain(e.start, fat, sector, S, e.size));
+      } else if (root) {
+        const m = miniParts();
+        const miniSector = (k: number): Uint8Array => {
+          if (k * 64 >= m.stream.length) throw new SolidWorksError(BAD_SECTOR);
+          return m.stream.subarray(k * 64, k * 64 + 64);
+        };
+        streams.set(e.name, readChain(e.start, m.fat, miniSector, 64, e.size));
+      }
+    } catch {
+      // A damaged stream is passed over; the others may still hold the solid.
+    }
+  }
+  return streams;
+}
+
+function rotateLeft(b: number, r: number): number {
+  return ((b << r) | (b >>> (8 - r))) & 0xff;
+}
+
+/** The streams of a record container: named raw-DEFLATE records found by their marker. */
+export async function readModernContainer(data: Uint8Array): Promise<Streams> {
+  const v = view(data);
+  const r = data.length > 7 ? data[7] & 7 : 0;
+  const streams: Streams = new Map();
+  let from = 0;
+  for (;;) {
+    const m = indexOfBytes(data, RECORD_MARKER, from);
+    if (m < 0) break;
+    from = m + 1;
+    const R = m - 4;
+    if (R < 0 || R + 30 > data.length) continue;
+    const W = v.getUint32(R + 14, true);
+    const C = v.getUint32(R + 18, true);
+    const L = v.getUint32(R + 26, true);
+    if (L < 1 || L > MAX_RECORD_NAME || C < 1 || C > STREAM_LIMIT) continue;
+    const bodyAt = R + 30 + L;
+    const bodyEnd = bodyAt + C;
+    if (bodyEnd > data.length) continue;
+    let name = '';
+    let printable = true;
+    for (let i = 0; i < L && printable; i++) {
+      const b = rotateLeft(data[R + 30 + i], r);
+      if (b < 32 || b > 126) printable = false;
+      else name += String.fromCharCode(b);
+    }
+    if (!printable || W < RECORD_MIN_WORD) continue;
+    const body = await inflateLimited(data.subarray(bodyAt, bodyEnd), 'deflate-raw', STREAM_LIMIT);
+    if (!body) continue;
+    if (!streams.has(name)) streams.set(name, body);
+    from = bodyEnd;
+  }
+  return streams;
+}
+
+const TITLE = /TRANSMIT FILE (?:\(([A-Za-z0-9_]+)\) )?created/;
+
+/** Every Parasolid transmit in the streams, in stream order and then position order. */
+export async function findTransmits(streams: Streams, limit = DEFAULT_INFLATE_LIMIT): Promise<TransmitInfo[]> {
+  const found: TransmitInfo[] = [];
+  for (const [name, data] of streams) {
+    const v = view(data);
+    for (let H = indexOfBytes(data, TRANSMIT_MARKER); H >= 0; H = indexOfBytes(data, TRANSMIT_MARKER, H + 16)) {
+      const z = H + 24;
+      if (z + 2 > data.length || data[z] !== 0x78) continue;
+      const len = v.getUint32(H + 20, true);
+      const end = len > 0 && z + len <= data.length ? z + len : data.length;
+      const out = await inflateLimited(data.subarray(z, end), 'deflate', limit);
+      if (!out || out.length < 2 || out[0] !== 0x50 || out[1] !== 0x53) continue;
+      let head = '';
+      for (let i = 0; i < Math.min(120, out.length); i++) head += String.fromCharCode(out[i]);
+      const title = TITLE.exec(head);
+      if (!title) continue;
+      found.push({ stream: name, kind: title[1] ?? 'part', data: out });
+    }
+  }
+  return found;
+}

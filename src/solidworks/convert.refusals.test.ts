@@ -1,0 +1,204 @@
+import { deflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { containerKind, findTransmits, readCompoundFile, readModernContainer } from './container';
+import {
+  ASSEMBLY_MESSAGE,
+  chooseTransmits,
+  convertSolidWorksPart,
+  DRAWING_MESSAGE,
+  NO_GEOMETRY_MESSAGE,
+  NOT_CONVERTED_MESSAGE,
+  OLD_VERSION_MESSAGE,
+  productNameOf,
+  type StepFileWriter,
+} from './convert';
+import { buildModern, buildOle2, buildTransmit, embedTransmit, oneFaceBody, TITLE } from './fixtures';
+import { inflateLimited } from './inflate';
+
+const part = () => buildOle2([{ name: 'Contents', data: embedTransmit(oneFaceBody()) }]);
+
+// Stands in for the STEP writer: one face per body, the stream choice visible in the text.
+const countingWriter: StepFileWriter = (parts, name) => ({
+  text: `${name}:${parts.map((p) => p.bodies.map((b) => b.id).join('+')).join(',')}`,
+  solids: parts.length,
+  sheets: 0,
+  faces: parts.reduce((s, p) => s + p.bodies.length, 0),
+  approximated: 0,
+  skipped: 0,
+  problems: [],
+});
+
+function bodyWithId(id: number): Uint8Array {
+  return buildTransmit([
+    { type: 12, id, f: { shell: 3 } },
+    { type: 14, id: 4, f: { sense: '+' } },
+  ]);
+}
+
+describe('conversion entry', () => {
+  it.each([
+    ['Bracket.SLDASM', ASSEMBLY_MESSAGE],
+    ['Sheet.slddrw', DRAWING_MESSAGE],
+  ])('refuses %s by name even when the bytes are a part', async (name, message) => {
+    await expect(convertSolidWorksPart(part(), name, countingWriter)).rejects.toThrow(message);
+  });
+
+  it('converts a part and names the product after the file', async () => {
+    const r = await convertSolidWorksPart(part(), 'Bracket.v2.sldprt', countingWriter);
+    expect(r).toMatchObject({ step: 'Bracket.v2:2', faces: 1, solids: 1, problems: [] });
+    expect(productNameOf('plain.')).toBe('plain.');
+  });
+
+  it.each([
+    ['data shorter than 32 bytes', new Uint8Array(20)],
+    ['a ZIP file', Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0, 0, 0, 0x14, 0, 6, 0, 8, 0, ...new Array(40).fill(0)])],
+    ['a record marker beyond the search bound', buildModern([{ name: 'x', data: embedTransmit(oneFaceBody()) }], 3, new Array(80).fill(0))],
+  ])('refuses %s as not a part', async (_, bytes) => {
+    await expect(convertSolidWorksPart(bytes, 'a.sldprt', countingWriter)).rejects.toThrow('This is not a SolidWorks part file.');
+  });
+
+  it.each([
+    ['an OLE2 file without transmits', buildOle2([{ name: 'Other', data: new Uint8Array(100) }]), OLD_VERSION_MESSAGE],
+    ['a record container without transmits', buildModern([{ name: 'Other', data: new Uint8Array(100) }]), NO_GEOMETRY_MESSAGE],
+    [
+      'only deltas and ghost or resolved streams',
+      buildOle2([
+        { name: 'A', data: embedTransmit(buildTransmit([{ type: 14, id: 4 }], { title: 'TRANSMIT FILE (deltas) created' })) },
+        { name: 'Config-0-GhostPartition', data: embedTransmit(oneFaceBody()) },
+        { name: 'ResolvedFeatures', data: embedTransmit(oneFaceBody()) },
+      ]),
+      NO_GEOMETRY_MESSAGE,
+    ],
+    ['only transmits of an old schema', buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([], { key: 'SCH_1200000_12000' })) }]), OLD_VERSION_MESSAGE],
+    ['a transmit without faces', buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([{ type: 12, id: 2 }])) }]), NO_GEOMETRY_MESSAGE],
+  ])('fails for %s with its message', async (_, bytes, message) => {
+    await expect(convertSolidWorksPart(bytes, 'a.sldprt', countingWriter)).rejects.toThrow(message);
+  });
+
+  it('fails when the writer produced no face', async () => {
+    const none: StepFileWriter = (p, n) => ({ ...countingWriter(p, n), faces: 0 });
+    await expect(convertSolidWorksPart(part(), 'a.sldprt', none)).rejects.toThrow(NOT_CONVERTED_MESSAGE);
+  });
+
+  it.each([
+    ['the lowest configuration', [['Config-2-Partition', 7], ['Config-0-Partition', 5]], [5]],
+    ['no number as configuration 0', [['Config-1-Partition', 7], ['Body', 5]], [5]],
+    ['partition streams over others of the same configuration', [['Config-0-Other', 7], ['Config-0-Partition', 5]], [5]],
+    ['all streams of the lowest configuration', [['Config-0-A', 7], ['Config-0-B', 5]], [7, 5]],
+  ] as [string, [string, number][], number[]][])('chooses %s', async (_, streams, ids) => {
+    const bytes = buildOle2(streams.map(([name, id]) => ({ name, data: embedTransmit(bodyWithId(id)) })));
+    const chosen = await chooseTransmits(bytes, 'a.sldprt');
+    expect(chosen.map((t) => [...t.nodes.values()].find((n) => n.name === 'BODY')?.id)).toEqual(ids);
+  });
+});
+
+describe('containers', () => {
+  it('reads OLE2 streams from the mini stream and the regular sectors, keeping the first of a name', () => {
+    const big = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
+    const streams = readCompoundFile(
+      buildOle2([
+        { name: 'Small', data: Uint8Array.of(1, 2, 3) },
+        { name: 'Big', data: big },
+        { name: 'Small', data: Uint8Array.of(9) },
+      ]),
+    );
+    expect([...streams.keys()]).toEqual(['Small', 'Big']);
+    expect([...streams.get('Small')!]).toEqual([1, 2, 3]);
+    expect(streams.get('Big')).toEqual(big);
+  });
+
+  it.each([
+    ['a sector shift of 10', (b: Uint8Array) => b.set([10, 0], 30), 'Unsupported OLE2 sector size.'],
+    ['a directory sector past the end', (b: Uint8Array) => b.set([100, 0, 0, 0], 48), 'The file is damaged (bad sector).'],
+    [
+      'a FAT that loops the directory chain',
+      (b: Uint8Array) => {
+        const fatSector = new DataView(b.buffer).getUint32(76, true);
+        const dirStart = new DataView(b.buffer).getUint32(48, true);
+        new DataView(b.buffer).setUint32((fatSector + 1) * 512 + dirStart * 4, dirStart, true);
+      },
+      'The file is damaged (bad sector chain).',
+    ],
+  ])('fails OLE2 with %s', (_, damage, message) => {
+    const bytes = buildOle2([{ name: 'A', data: new Uint8Array(10) }]);
+    damage(bytes);
+    expect(() => readCompoundFile(bytes)).toThrow(message);
+  });
+
+  it('passes over a damaged stream and keeps the others', () => {
+    const bytes = buildOle2([
+      { name: 'Bad', data: new Uint8Array(5000) },
+      { name: 'Good', data: Uint8Array.of(4) },
+    ]);
+    // The first directory entry after the root points its chain at a sector number beyond the FAT.
+    const dir = new DataView(bytes.buffer).getUint32(48, true);
+    new DataView(bytes.buffer).setUint32((dir + 1) * 512 + 128 + 116, 0x7fffffff, true);
+    expect([...readCompoundFile(bytes).keys()]).toEqual(['Good']);
+  });
+
+  it('reads record names through the rotation and passes over unreadable or small records', async () => {
+    const bytes = buildModern(
+      [
+        { name: 'Config-0-Partition', data: Uint8Array.of(1, 2) },
+        { name: 'junk', data: Uint8Array.of(3), rawName: Uint8Array.of(0x00, 0x01) },
+        { name: 'Small', data: Uint8Array.of(4), word: 10 },
+        { name: 'Config-0-Partition', data: Uint8Array.of(5) },
+        { name: 'Last', data: Uint8Array.of(6) },
+      ],
+      5,
+    );
+    expect(containerKind(bytes)).toBe('modern');
+    const streams = await readModernContainer(bytes);
+    expect([...streams].map(([k, v]) => [k, [...v]])).toEqual([
+      ['Config-0-Partition', [1, 2]],
+      ['Last', [6]],
+    ]);
+  });
+
+  it('finds transmits by marker with their kind, skipping hits that do not inflate to one', async () => {
+    const deltas = buildTransmit([], { title: 'TRANSMIT FILE (deltas) created' });
+    const notTransmit = embedTransmit(new TextEncoder().encode('XX not a transmit'));
+    const noZlib = Uint8Array.from([...embedTransmit(oneFaceBody()).subarray(0, 24), 0x11, 0x22]);
+    const stream = Uint8Array.from([
+      ...noZlib,
+      ...embedTransmit(oneFaceBody(), { lengthWord: 0 }),
+      ...notTransmit,
+      ...embedTransmit(deltas, { lengthWord: 0xffffff }),
+    ]);
+    const found = await findTransmits(new Map([['S', stream]]));
+    expect(found.map((t) => t.kind)).toEqual(['part', 'deltas']);
+    expect(new TextDecoder('latin1').decode(found[0].data.subarray(6, 6 + TITLE.length))).toBe(TITLE);
+  });
+
+  it('ends the conversion when a transmit inflates past the limit', async () => {
+    const huge = new Uint8Array(4096);
+    huge.set([0x50, 0x53]);
+    const bytes = buildOle2([{ name: 'A', data: embedTransmit(huge) }]);
+    await expect(chooseTransmits(bytes, 'a.sldprt', 1000)).rejects.toThrow('Decompressed data is too large');
+  });
+});
+
+describe('inflation', () => {
+  const text = new TextEncoder().encode('PS'.padEnd(3000, 'abc'));
+
+  it('inflates zlib data and yields the output before damage', async () => {
+    expect(await inflateLimited(deflateSync(text), 'deflate')).toEqual(text);
+    const long = new TextEncoder().encode('PS'.padEnd(400_000, 'abc'));
+    const damaged = deflateSync(long, { level: 0 });
+    damaged.fill(0x55, damaged.length - 200);
+    const partial = await inflateLimited(damaged, 'deflate');
+    expect(partial!.length).toBeGreaterThan(0);
+    expect(partial).toEqual(long.subarray(0, partial!.length));
+  });
+
+  it.each([
+    ['empty input', new Uint8Array(0)],
+    ['a wrong zlib header', Uint8Array.of(0x12, 0x34, 0x56)],
+  ])('gives none for %s', async (_, bytes) => {
+    expect(await inflateLimited(bytes, 'deflate')).toBeUndefined();
+  });
+
+  it('fails past the limit', async () => {
+    await expect(inflateLimited(deflateSync(text), 'deflate', 100)).rejects.toThrow('Decompressed data is too large');
+  });
+});

@@ -1,0 +1,236 @@
+// Builders of synthetic SolidWorks containers and Parasolid transmits for the tests (our own bytes only).
+import { deflateRawSync, deflateSync } from 'node:zlib';
+import { RECORD_MARKER, TRANSMIT_MARKER } from './container';
+import { parseSchema, type FieldCode } from './schema';
+
+/** Big-endian byte writer mirroring the transmit reader. */
+export class BinWriter {
+  private bytes: number[] = [];
+  u8(v: number): this {
+    this.bytes.push(v & 0xff);
+    return this;
+  }
+  i16(v: number): this {
+    return this.u8(v >> 8).u8(v);
+  }
+  i32(v: number): this {
+    return this.u8(v >>> 24).u8(v >>> 16).u8(v >>> 8).u8(v);
+  }
+  f64(v: number): this {
+    const b = new Uint8Array(8);
+    new DataView(b.buffer).setFloat64(0, v);
+    return this.raw(b);
+  }
+  raw(b: ArrayLike<number>): this {
+    for (let i = 0; i < b.length; i++) this.bytes.push(b[i]);
+    return this;
+  }
+  chars(s: string): this {
+    for (let i = 0; i < s.length; i++) this.u8(s.charCodeAt(i));
+    return this;
+  }
+  str8(s: string): this {
+    return this.u8(s.length).chars(s);
+  }
+  str32(s: string): this {
+    return this.i32(s.length).chars(s);
+  }
+  value(code: FieldCode, v: unknown): this {
+    switch (code) {
+      case 'u':
+        return this.u8(v as number);
+      case 'c':
+        return this.u8((v as string).charCodeAt(0));
+      case 'l':
+        return this.u8(v ? 1 : 0);
+      case 'n':
+      case 'p':
+        return this.i16(v as number);
+      case 'w':
+        return this.u8(0).u8((v as string).charCodeAt(0));
+      case 'd':
+        return this.i32(v as number);
+      case 'f':
+        return this.f64(v as number);
+      default:
+        for (const x of v as number[]) this.f64(x);
+        return this;
+    }
+  }
+  done(): Uint8Array {
+    return Uint8Array.from(this.bytes);
+  }
+}
+
+export const TITLE = 'TRANSMIT FILE created by modeller version 1300600';
+
+export function transmitHeader(w: BinWriter, opts: { title?: string; key?: string; highest?: number } = {}): BinWriter {
+  return w
+    .chars('PS')
+    .str32(opts.title ?? TITLE)
+    .str32(opts.key ?? 'SCH_1300600_13006')
+    .i16(opts.highest ?? 184)
+    .i16(0)
+    .u8(0)
+    .u8(0);
+}
+
+export interface NodeSpec {
+  type: number;
+  id: number;
+  /** Field values by name; missing ones are written as zero (pointers as none). */
+  f?: Record<string, unknown>;
+  count?: number;
+}
+
+/** A transmit of base-schema nodes, each type introduced with the flag that takes the schema's fields. */
+export function buildTransmit(nodes: NodeSpec[], opts: { title?: string; key?: string } = {}): Uint8Array {
+  const schema = parseSchema();
+  const w = transmitHeader(new BinWriter(), opts);
+  const seen = new Set<number>();
+  for (const n of nodes) {
+    const t = schema.get(n.type);
+    if (!t) throw new Error(`no schema type ${n.type}`);
+    w.i16(n.type);
+    if (!seen.has(n.type)) w.u8(255);
+    seen.add(n.type);
+    if (t.variable) w.i32(n.count ?? 1);
+    w.i16(n.id);
+    t.fields.forEach((field, i) => {
+      const k = t.variable && i === t.fields.length - 1 ? (n.count ?? 1) : field.n;
+      const given = n.f?.[field.name];
+      const list = k > 1 || (t.variable && i === t.fields.length - 1) ? (given as unknown[] | string | undefined) : [given];
+      for (let j = 0; j < k; j++) {
+        const v = list === undefined ? undefined : typeof list === 'string' ? list[j] : list[j];
+        w.value(field.code, v ?? defaultOf(field.code));
+      }
+    });
+  }
+  return w.i16(1).done();
+}
+
+function defaultOf(code: FieldCode): unknown {
+  if (code === 'p') return 1;
+  if (code === 'c' || code === 'w') return '+';
+  if (code === 'i') return [0, 0];
+  if (code === 'v' || code === 'h') return [0, 0, 0];
+  if (code === 'b') return [0, 0, 0, 0, 0, 0];
+  return 0;
+}
+
+/** A minimal body with one face: enough for the conversion to take it as a candidate. */
+export function oneFaceBody(): Uint8Array {
+  return buildTransmit([
+    { type: 12, id: 2, f: { shell: 3 } },
+    { type: 13, id: 3, f: { body: 2, face: 4 } },
+    { type: 14, id: 4, f: { shell: 3, surface: 5, sense: '+' } },
+    { type: 50, id: 5, f: { pvec: [0, 0, 0], normal: [0, 0, 1], x_axis: [1, 0, 0] } },
+  ]);
+}
+
+/** Marker, unread word, zlib length and the zlib data of a transmit, as found inside a stream. */
+export function embedTransmit(transmit: Uint8Array, opts: { lengthWord?: number } = {}): Uint8Array {
+  const z = deflateSync(transmit);
+  const w = new BinWriter().raw(TRANSMIT_MARKER).raw([0, 0, 0, 0]);
+  const len = opts.lengthWord ?? z.length;
+  w.raw([len & 0xff, (len >>> 8) & 0xff, (len >>> 16) & 0xff, len >>> 24]);
+  return w.raw(z).done();
+}
+
+function le32(out: Uint8Array, at: number, v: number): void {
+  new DataView(out.buffer, out.byteOffset).setUint32(at, v >>> 0, true);
+}
+
+export interface Ole2Options {
+  shift?: number;
+  cutoff?: number;
+}
+
+/** An OLE2 compound file with the streams in one flat root storage. */
+export function buildOle2(streams: { name: string; data: Uint8Array }[], opts: Ole2Options = {}): Uint8Array {
+  const S = 512;
+  const cutoff = opts.cutoff ?? 4096;
+  const sectors: Uint8Array[] = [];
+  const fat: number[] = [];
+  const chain = (data: Uint8Array, unit: number, store: Uint8Array[], table: number[]): number => {
+    const n = Math.max(1, Math.ceil(data.length / unit));
+    const first = store.length;
+    for (let i = 0; i < n; i++) {
+      const s = new Uint8Array(unit);
+      s.set(data.subarray(i * unit, (i + 1) * unit));
+      store.push(s);
+      table.push(i === n - 1 ? 0xfffffffe : first + i + 1);
+    }
+    return data.length === 0 ? 0xfffffffe : first;
+  };
+  const miniSectors: Uint8Array[] = [];
+  const miniFat: number[] = [];
+  const entries: { name: string; type: number; start: number; size: number }[] = [];
+  for (const s of streams) {
+    const start = s.data.length < cutoff ? chain(s.data, 64, miniSectors, miniFat) : chain(s.data, S, sectors, fat);
+    entries.push({ name: s.name, type: 2, start, size: s.data.length });
+  }
+  const miniStream = new Uint8Array(miniSectors.length * 64);
+  miniSectors.forEach((m, i) => miniStream.set(m, i * 64));
+  const rootStart = miniStream.length ? chain(miniStream, S, sectors, fat) : 0xfffffffe;
+  const miniFatBytes = new Uint8Array(Math.max(4, miniFat.length * 4));
+  miniFat.forEach((v, i) => le32(miniFatBytes, i * 4, v));
+  const miniFatStart = miniFat.length ? chain(miniFatBytes, S, sectors, fat) : 0xfffffffe;
+  const all = [{ name: 'Root Entry', type: 5, start: rootStart, size: miniStream.length }, ...entries];
+  const dir = new Uint8Array(all.length * 128);
+  all.forEach((e, i) => {
+    const at = i * 128;
+    for (let k = 0; k < e.name.length && k < 31; k++) dir[at + k * 2] = e.name.charCodeAt(k);
+    dir[at + 64] = (Math.min(e.name.length, 31) + 1) * 2;
+    dir[at + 66] = e.type;
+    le32(dir, at + 116, e.start);
+    le32(dir, at + 120, e.size);
+  });
+  const dirStart = chain(dir, S, sectors, fat);
+  // FAT sectors go last; each FAT entry of theirs is left free.
+  const perFat = S / 4;
+  const fatCount = Math.ceil((fat.length + Math.ceil((fat.length + 1) / perFat)) / perFat);
+  const fatStart = sectors.length;
+  for (let i = 0; i < fatCount; i++) fat.push(0xfffffffd);
+  const fatBytes = new Uint8Array(fatCount * S).fill(0xff);
+  fat.forEach((v, i) => le32(fatBytes, i * 4, v));
+  for (let i = 0; i < fatCount; i++) sectors.push(fatBytes.subarray(i * S, (i + 1) * S));
+
+  const header = new Uint8Array(S);
+  header.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+  new DataView(header.buffer).setUint16(30, opts.shift ?? 9, true);
+  le32(header, 44, fatCount);
+  le32(header, 48, dirStart);
+  le32(header, 56, cutoff);
+  le32(header, 60, miniFatStart);
+  le32(header, 64, miniFat.length ? 1 : 0);
+  le32(header, 68, 0xfffffffe);
+  le32(header, 72, 0);
+  for (let i = 0; i < 109; i++) le32(header, 76 + i * 4, i < fatCount ? fatStart + i : 0xffffffff);
+  const out = new Uint8Array(S * (sectors.length + 1));
+  out.set(header);
+  sectors.forEach((s, i) => out.set(s, (i + 1) * S));
+  return out;
+}
+
+export interface RecordSpec {
+  name: string;
+  data: Uint8Array;
+  word?: number;
+  /** Stored name bytes as given, not rotated (to make unreadable names). */
+  rawName?: Uint8Array;
+}
+
+/** A record container: an 8-byte lead whose last byte sets the name rotation, then the records. */
+export function buildModern(records: RecordSpec[], rotation = 3, lead: number[] = []): Uint8Array {
+  const w = new BinWriter().raw([0, 0, 0, 0, 0, 0, 0, rotation]).raw(lead);
+  const rotr = (b: number) => ((b >>> rotation) | (b << (8 - rotation))) & 0xff;
+  for (const r of records) {
+    const body = deflateRawSync(r.data);
+    const name = r.rawName ?? Uint8Array.from([...r.name].map((c) => rotr(c.charCodeAt(0))));
+    const le = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24];
+    w.raw([0, 0, 0, 0]).raw(RECORD_MARKER).raw([0, 0, 0, 0]);
+    w.raw(le(r.word ?? 0x10000)).raw(le(body.length)).raw([0, 0, 0, 0]).raw(le(name.length)).raw(name).raw(body);
+  }
+  return w.done();
+}

@@ -1,0 +1,266 @@
+// Reader of binary Parasolid transmits: a header, then typed nodes laid out by the schema, which a
+// transmit may amend for itself. Strict: anything malformed is a ParasolidError.
+import { parseSchema, type FieldCode, type SchemaField, type SchemaType } from './schema';
+
+export class ParasolidError extends Error {
+  override name = 'ParasolidError';
+}
+
+/** The null double, −3.14158e13, as it is stored (big-endian). */
+export const nullDouble = Uint8Array.of(0xc2, 0xbc, 0x92, 0x8f, 0x99, 0x6e, 0x00, 0x00);
+
+const TRUNCATED = 'The Parasolid data is truncated.';
+const BAD_HEADER = 'Bad Parasolid header.';
+const BAD_DELTA = 'Bad Parasolid schema delta.';
+const MAX_STR32 = 1_048_576;
+
+export type FieldElement = number | string | boolean | number[] | undefined;
+export type FieldValue = FieldElement | FieldElement[];
+
+export interface ParasolidNode {
+  type: number;
+  name: string;
+  id: number;
+  f: Record<string, FieldValue>;
+}
+
+export interface ParasolidTransmit {
+  version: string;
+  schema: string;
+  nodes: Map<number, ParasolidNode>;
+}
+
+const CODE_BYTES: Record<FieldCode, number> = { u: 1, c: 1, l: 1, n: 2, w: 2, d: 4, p: 2, f: 8, i: 16, v: 24, h: 24, b: 48 };
+
+export function isFieldCode(code: string): code is FieldCode {
+  return Object.prototype.hasOwnProperty.call(CODE_BYTES, code);
+}
+
+/** Big-endian cursor; every read past the end fails as truncated. */
+export class TransmitReader {
+  pos = 0;
+  private readonly view: DataView;
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  get remaining(): number {
+    return this.bytes.length - this.pos;
+  }
+  need(n: number): void {
+    if (n < 0 || n > this.remaining) throw new ParasolidError(TRUNCATED);
+  }
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+  i16(): number {
+    this.need(2);
+    const v = this.view.getInt16(this.pos);
+    this.pos += 2;
+    return v;
+  }
+  i32(): number {
+    this.need(4);
+    const v = this.view.getInt32(this.pos);
+    this.pos += 4;
+    return v;
+  }
+  /** A double, or none for the null double. */
+  f64(): number | undefined {
+    this.need(8);
+    let isNull = true;
+    for (let i = 0; i < 8 && isNull; i++) if (this.bytes[this.pos + i] !== nullDouble[i]) isNull = false;
+    const v = this.view.getFloat64(this.pos);
+    this.pos += 8;
+    return isNull ? undefined : v;
+  }
+  chars(count: number): string {
+    this.need(count);
+    let s = '';
+    for (let i = 0; i < count; i++) s += String.fromCharCode(this.bytes[this.pos + i]);
+    this.pos += count;
+    return s;
+  }
+  utf16(count: number): string {
+    this.need(count * 2);
+    let s = '';
+    for (let i = 0; i < count; i++) s += String.fromCharCode(this.view.getUint16(this.pos + i * 2));
+    this.pos += count * 2;
+    return s;
+  }
+  str8(): string {
+    return this.chars(this.u8());
+  }
+  str32(): string {
+    const n = this.i32();
+    if (n < 0 || n > MAX_STR32) throw new ParasolidError(BAD_HEADER);
+    return this.chars(n);
+  }
+}
+
+function doubles(r: TransmitReader, k: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < k; i++) out.push(r.f64() ?? NaN);
+  return out;
+}
+
+export function readFieldValue(r: TransmitReader, code: FieldCode): FieldElement {
+  switch (code) {
+    case 'u':
+      return r.u8();
+    case 'c':
+      return String.fromCharCode(r.u8());
+    case 'l':
+      return r.u8() !== 0;
+    case 'n': {
+      const v = r.i16();
+      return v === -32764 ? undefined : v;
+    }
+    case 'w':
+      return r.utf16(1);
+    case 'd':
+      return r.i32();
+    case 'p': {
+      const v = r.i16();
+      return v === 1 ? undefined : v;
+    }
+    case 'f':
+      return r.f64();
+    case 'i':
+      return doubles(r, 2);
+    case 'v':
+    case 'h':
+      return doubles(r, 3);
+    case 'b':
+      return doubles(r, 6);
+  }
+}
+
+/** All elements of a field; `count` is the node's variable count when this is its variable field. */
+export function readFieldValues(r: TransmitReader, field: SchemaField, count?: number): FieldValue {
+  const k = count ?? field.n;
+  if (count === undefined && k <= 1) return readFieldValue(r, field.code);
+  if (k < 0) throw new ParasolidError(TRUNCATED);
+  // Fail before looping over a count the data cannot hold.
+  r.need(k * CODE_BYTES[field.code]);
+  if (field.code === 'c') return r.chars(k);
+  if (field.code === 'w') return r.utf16(k);
+  const out: FieldElement[] = [];
+  for (let i = 0; i < k; i++) out.push(readFieldValue(r, field.code));
+  return out;
+}
+
+export function readFieldDef(r: TransmitReader): SchemaField {
+  const name = r.str8();
+  const pointerClass = r.i16();
+  const n = r.i16();
+  const code = pointerClass === 0 ? r.str8() : 'p';
+  let variable = false;
+  if (n === 2) variable = r.u8() !== 0;
+  if (!isFieldCode(code)) throw new ParasolidError(`Unknown Parasolid field type '${code}'.`);
+  return { name, code, n, variable };
+}
+
+interface Settled {
+  name: string;
+  variable: boolean;
+  fields: SchemaField[];
+}
+
+function settle(r: TransmitReader, type: number, working: Map<number, SchemaType>): Settled {
+  const flag = r.u8();
+  const base = working.get(type);
+  if (flag === 255) {
+    if (!base) throw new ParasolidError(`Parasolid node type ${type} has no schema.`);
+    return base;
+  }
+  if (base) {
+    const fields: SchemaField[] = [];
+    let next = 0;
+    for (;;) {
+      const cmd = String.fromCharCode(r.u8());
+      if (cmd === 'Z') break;
+      if (cmd === 'C' || cmd === 'D') {
+        if (next >= base.fields.length) throw new ParasolidError(BAD_DELTA);
+        if (cmd === 'C') fields.push(base.fields[next]);
+        next++;
+      } else if (cmd === 'I') {
+        const f = readFieldDef(r);
+        fields.push(f.n > 2 ? { ...f, n: f.n - 1 } : f);
+      } else if (cmd === 'A') {
+        fields.push(readFieldDef(r));
+      } else {
+        throw new ParasolidError(BAD_DELTA);
+      }
+    }
+    return { name: base.name, variable: base.variable, fields };
+  }
+  const name = r.str8();
+  r.str8();
+  const fields: SchemaField[] = [];
+  for (let i = 0; i < flag; i++) fields.push(readFieldDef(r));
+  const added: SchemaType = { name, variable: fields.length > 0 && fields[fields.length - 1].variable === true, fields };
+  working.set(type, added);
+  return added;
+}
+
+export function parseTransmit(bytes: Uint8Array): ParasolidTransmit {
+  const r = new TransmitReader(bytes);
+  if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x53) throw new ParasolidError('Not a binary Parasolid transmit.');
+  r.pos = 2;
+  const version = r.str32();
+  const schema = r.str32();
+  const highest = r.i16();
+  r.i16();
+  r.u8();
+  r.u8();
+  if (!schema.endsWith('_13006')) throw new ParasolidError(`Unsupported Parasolid schema ${schema}.`);
+
+  const working = new Map(parseSchema());
+  const settled = new Map<number, Settled>();
+  const nodes = new Map<number, ParasolidNode>();
+  for (;;) {
+    const type = r.i16();
+    if (type === 1) break;
+    if (type < 2 || type > highest) throw new ParasolidError(`Unexpected Parasolid node type ${type}.`);
+    let layout = settled.get(type);
+    if (!layout) {
+      layout = settle(r, type, working);
+      settled.set(type, layout);
+    }
+    const varCount = layout.variable ? r.i32() : 1;
+    const id = r.i16();
+    const f: Record<string, FieldValue> = {};
+    const last = layout.fields.length - 1;
+    layout.fields.forEach((field, i) => {
+      f[field.name] = readFieldValues(r, field, layout.variable && i === last ? varCount : undefined);
+    });
+    nodes.delete(id);
+    nodes.set(id, { type, name: layout.name, id, f });
+  }
+  return { version, schema, nodes };
+}
+
+/** Pointer queries over the nodes of one transmit. */
+export class ParasolidGraph {
+  constructor(readonly nodes: Map<number, ParasolidNode>) {}
+
+  get(index: unknown): ParasolidNode | undefined {
+    return typeof index === 'number' ? this.nodes.get(index) : undefined;
+  }
+
+  ref(node: ParasolidNode, field: string): ParasolidNode | undefined {
+    return this.get(node.f[field]);
+  }
+
+  refs(node: ParasolidNode, field: string): ParasolidNode[] {
+    const v = node.f[field];
+    const list = Array.isArray(v) ? v : [v];
+    const out: ParasolidNode[] = [];
+    for (const x of list) {
+      const n = this.get(x);
+      if (n) out.push(n);
+    }
+    return out;
+  }
+}

@@ -12,6 +12,7 @@ import { installSketcher } from '../sketcher/install';
 import { installSketchTools } from '../sketcher/install-tools';
 import { installFeatures } from '../features/install';
 import { installPartTools } from '../features/install-tree';
+import { installFiles } from '../files/install';
 import { installAndroid } from '../android/install';
 
 declare global {
@@ -53,6 +54,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   installSketchTools(app);
   installFeatures(app);
   installPartTools(app);
+  installFiles(app);
   installAndroid(app);
   const files = options.createFiles?.(app) ?? app.files;
   app.files = files;

@@ -12,6 +12,7 @@ import type { App } from './app';
 import type { PanelPort, PickFilter, SketchEditorPort, ViewportEventLike } from './ports';
 import { makeIcon } from './icons';
 import { makeElement } from './ui/element';
+import { panelElement } from './chrome';
 import { announce } from './ui/announce';
 import { attachTooltip } from './ui/tooltip';
 import { closeAllMenus } from './ui/menu';
@@ -296,7 +297,8 @@ export function showDrawingPanel(app: App): void {
   app.drawingPanel = app.drawing ? app.deps.createDrawingPanel?.(app, app.drawing) ?? null : null;
   const body = app.shell?.lpBody;
   if (!body) return;
-  if (app.drawingPanel?.mount) body.replaceChildren(app.drawingPanel.mount());
+  // Framed like any panel: its title and its one close button ("Back to Model") above the body.
+  if (app.drawingPanel) body.replaceChildren(panelElement(app, app.drawingPanel));
   else body.replaceChildren();
 }
 

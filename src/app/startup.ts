@@ -12,6 +12,7 @@ import { installSketcher } from '../sketcher/install';
 import { installSketchTools } from '../sketcher/install-tools';
 import { installFeatures } from '../features/install';
 import { installPartTools } from '../features/install-tree';
+import { installDrawing } from '../drawing/install';
 import { installFiles } from '../files/install';
 import { installAndroid } from '../android/install';
 
@@ -54,6 +55,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   installSketchTools(app);
   installFeatures(app);
   installPartTools(app);
+  installDrawing(app);
   installFiles(app);
   installAndroid(app);
   const files = options.createFiles?.(app) ?? app.files;

@@ -1,0 +1,98 @@
+// The Drawing panel beside the sheet: sheet size, orientation and scale, the list of views, the
+// title-block texts and the two exports.
+
+import type { DrawingRecord, DrawingSheetSize, DrawingView, DrawingViewKind } from '../core/drawing-record';
+import { makeElement } from '../app/ui/element';
+import { attachTooltip } from '../app/ui/tooltip';
+import { makeIcon } from '../app/icons';
+import { PropertyPanel } from '../features/panel';
+import { checkField, pmSection, selectField } from '../features/fields';
+import { drawingScales, drawingViewKinds, drawingViewLabels, scaleLabel, sheetIds, sheetLabels } from './layout';
+import type { DrawingWorkspace } from './workspace';
+
+function button(label: string, icon: string, run: () => void, aria?: string): HTMLElement {
+  return makeElement('button', { type: 'button', class: 'btn small', 'aria-label': aria ?? null, onClick: run, style: { display: 'inline-flex', alignItems: 'center', gap: '4px', margin: '4px 4px 4px 0' } }, makeIcon(icon, 16), label);
+}
+
+/** A text field committed when it changes (on leaving it or Enter), not per keystroke. */
+function textField(label: string, value: string, placeholder: string, commit: (text: string) => void): HTMLElement {
+  const input = makeElement('input', { type: 'text', class: 'field', 'aria-label': label, placeholder });
+  input.value = value;
+  input.addEventListener('change', () => commit(input.value));
+  return makeElement('label', { class: 'pm-field', style: { display: 'block', margin: '4px 0' } }, makeElement('span', { class: 'field-label' }, label), input);
+}
+
+export class DrawingPanel extends PropertyPanel {
+  override icon = 'file';
+  override confirm = false;
+  override closeLabel = 'Back to Model';
+  private addKind: DrawingViewKind = 'front';
+
+  constructor(readonly ws: DrawingWorkspace, readonly closeDrawing: () => void) {
+    super();
+    this.onCloseClick = () => this.closeDrawing();
+  }
+
+  get title(): string {
+    return 'Drawing';
+  }
+
+  ok(): boolean {
+    this.closeDrawing();
+    return true;
+  }
+
+  render(): HTMLElement[] {
+    const d = this.ws.drawing;
+    if (!d) return [];
+    const ws = this.ws;
+    const scales = drawingScales.includes(d.scale) ? drawingScales : [...drawingScales, d.scale];
+    const sheet = pmSection('Sheet', [
+      selectField<DrawingSheetSize>('Sheet size', d.sheet, sheetIds.map((id) => ({ value: id, label: sheetLabels[id] })), (v) => ws.update((dr) => { dr.sheet = v; }, 'Sheet size')),
+      checkField('Landscape', d.landscape, (on) => ws.update((dr) => { dr.landscape = on; }, 'Sheet orientation')),
+      selectField('Scale', String(scales.indexOf(d.scale)), scales.map((s, i) => ({ value: String(i), label: scaleLabel(s) })), (i) => {
+        const s = scales[Number(i)];
+        if (s > 0) ws.update((dr) => { dr.scale = s; }, 'Sheet scale');
+      }),
+      button('Arrange standard views', 'reset', () => ws.relayout()),
+    ]);
+    const views = pmSection('Views', [
+      ...d.views.map((v) => this.viewRow(v)),
+      selectField<DrawingViewKind>('View to add', this.addKind, drawingViewKinds.map((k) => ({ value: k, label: drawingViewLabels[k] })), (k) => { this.addKind = k; }),
+      button('Add view', 'plus', () => ws.addView(this.addKind)),
+    ]);
+    const doc = ws.app.store.doc;
+    const text = (label: string, key: 'title' | 'drawnBy' | 'notes', placeholder = '') =>
+      textField(label, d[key], placeholder, (t) => ws.update((dr: DrawingRecord) => { dr[key] = t; }, label));
+    // An empty title shows the part name, so the field offers it as its placeholder.
+    const title = pmSection('Title Block', [text('Title', 'title', doc.name), text('Drawn by', 'drawnBy'), text('Notes', 'notes')]);
+    const exp = pmSection('Export', [button('PDF', 'download', () => ws.exportPdf()), button('SVG', 'download', () => ws.exportSvg())]);
+    return [sheet, views, title, exp];
+  }
+
+  viewRow(view: DrawingView): HTMLElement {
+    const ws = this.ws;
+    const label = drawingViewLabels[view.kind] ?? view.kind;
+    const check = (text: string, tip: string, aria: string, on: boolean, key: 'hidden' | 'dims', undo: string) => {
+      const box = makeElement('input', { type: 'checkbox', 'aria-label': aria });
+      box.checked = on;
+      box.addEventListener('change', () => ws.update((dr) => {
+        const v = dr.views.find((x) => x.id === view.id);
+        if (v) v[key] = box.checked;
+      }, undo));
+      const el = makeElement('label', { class: 'pm-check', style: { display: 'inline-flex', alignItems: 'center', gap: '3px' } }, box, text);
+      attachTooltip(el, tip);
+      return el;
+    };
+    const del = makeElement('button', { type: 'button', class: 'icon-btn', 'aria-label': `Delete ${label} view`, onClick: () => { ws.select(view.id); ws.deleteSelected(); } }, makeIcon('trash', 16));
+    const selected = ws.selected === view.id;
+    return makeElement(
+      'div',
+      { class: selected ? 'drawing-view-row selected' : 'drawing-view-row', 'data-view': view.id, 'aria-current': selected ? 'true' : null, style: { display: 'flex', alignItems: 'center', gap: '6px', margin: '2px 0', padding: '2px 4px', borderRadius: '4px', background: selected ? 'var(--selection-bg, rgba(42,125,225,.18))' : '' } },
+      makeElement('span', { style: { flex: '1' } }, label),
+      check('Hidden', 'Hidden lines', `Hidden lines in ${label} view`, view.hidden, 'hidden', 'Hidden lines'),
+      check('Dims', 'Overall dimensions', `Dimensions in ${label} view`, view.dims, 'dims', 'Dimensions'),
+      del,
+    );
+  }
+}

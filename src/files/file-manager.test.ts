@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from '../app/app';
+import type { ToastOptions } from '../app/ui/toast';
+import { createDocument, type PartDocument } from '../core/document';
+import { makeSketch } from '../core/features';
+import { serializePartFile } from '../core/partfile';
+import { DocumentStore } from '../core/store';
+import { resetAccountState } from './account';
+import { fakePlatform, MemoryDirectory, MemoryKeyValue } from './fakes';
+import { FileManager, MAX_STEP_CHARS } from './file-manager';
+import { setPlatformSdk } from './platform';
+import { RECOVERY_DELAY_MS } from './recovery';
+import { makeMountingBracket, makePipeFlange } from './samples';
+import { RECOVERY_FILE, useWebStorage } from './storage';
+
+interface FakeKernel {
+  checkImport: ReturnType<typeof vi.fn>;
+  convertSolidWorks: ReturnType<typeof vi.fn>;
+  exportFile: ReturnType<typeof vi.fn>;
+}
+
+function fakeApp() {
+  const toasts: ToastOptions[] = [];
+  const kernel: FakeKernel = {
+    checkImport: vi.fn(async () => null),
+    convertSolidWorks: vi.fn(async () => ({ step: 'ISO-10303-21;', skippedFaces: 0 })),
+    exportFile: vi.fn(async () => 'x'),
+  };
+  const app = {
+    store: new DocumentStore(createDocument('Part1')),
+    location: null as unknown,
+    sketchEditor: null,
+    settings: { defaultUnits: 'MMGS', quality: 1 },
+    bbox: null,
+    viewport: null,
+    kernel,
+    toast: (t: ToastOptions) => {
+      toasts.push(t);
+      return () => {};
+    },
+    confirm: async () => true,
+    syncChrome: () => {},
+    onDocumentChanged: (_event: string) => {},
+    exitSketch: () => {},
+    newDocument(name: string) {
+      this.location = null;
+      this.store.load(createDocument(name));
+    },
+    loadDocument(doc: PartDocument, location: unknown) {
+      this.location = location;
+      this.store.load(doc);
+    },
+    insertFeature(f: never) {
+      this.store.change('Insert', (d) => d.features.push(f));
+    },
+  };
+  const files = new FileManager(app as unknown as App);
+  // The App calls its document-changed hook after every store event.
+  app.store.on((event) => app.onDocumentChanged(event));
+  const edit = () => app.store.change('Edit', (d) => d.features.push(makeSketch(app.store.nextId('s'), 'Sketch', { kind: 'base', plane: 'front' })));
+  return { app, files, toasts, kernel, edit };
+}
+
+let dir: MemoryDirectory;
+
+beforeEach(() => {
+  dir = new MemoryDirectory();
+  useWebStorage({ directory: dir, kv: new MemoryKeyValue() });
+  resetAccountState();
+});
+
+afterEach(() => {
+  useWebStorage(null);
+  setPlatformSdk(null);
+  vi.useRealTimers();
+});
+
+describe('saving', () => {
+  it('saves a never-saved part in the browser without the cloud, marks it clean and refuses a second save while one runs', async () => {
+    const { app, files, toasts, edit } = fakeApp();
+    edit();
+    const saves = [files.save(), files.save()];
+    expect(await Promise.all(saves)).toEqual([true, false]);
+    const loc = app.location as { type: string; id: string };
+    expect([loc.type, loc.id.startsWith('part-'), app.store.dirty]).toEqual(['local', true, false]);
+    expect([...dir.files.keys()]).toEqual([`${loc.id}.korvane`]);
+    expect(toasts.map((t) => t.message)).toEqual(['Saved to This browser']);
+  });
+
+  it('shows the browser-only hint after the first local save of a page load when a platform is present', async () => {
+    const { sdk } = fakePlatform({ signedIn: false });
+    setPlatformSdk(sdk);
+    const { files, toasts, edit } = fakeApp();
+    edit();
+    await files.save();
+    edit();
+    await files.save();
+    expect(toasts.filter((t) => t.actions?.[0]?.label === 'Sign in').length).toBe(1);
+  });
+
+  it('reports a platform failure as storage full and stays dirty', async () => {
+    const { sdk } = fakePlatform();
+    sdk.fs!.write = async () => {
+      throw { status: 413, message: 'payload' };
+    };
+    setPlatformSdk(sdk);
+    const { app, files, toasts, edit } = fakeApp();
+    edit();
+    expect(await files.save()).toBe(false);
+    expect([toasts[0].title, toasts[0].message, app.store.dirty]).toEqual(['Could not save', 'Your Tavlo storage is full. Free up space or upgrade your plan, then save again.', true]);
+  });
+});
+
+describe('opening and importing', () => {
+  it.each([
+    ['not json', 'This file is not a valid part file.'],
+    ['{"format":"other"}', 'This file is not a part created with Korvane.'],
+  ])('refuses %j with a message and leaves the open part as it was', (text, msg) => {
+    const { app, files, toasts, edit } = fakeApp();
+    edit();
+    app.store.dirty = false;
+    const before = serializePartFile(app.store.doc);
+    expect(files.openText(text, null, 'x')).toBe(false);
+    expect([serializePartFile(app.store.doc), app.store.dirty, toasts[0].title, toasts[0].message]).toEqual([before, false, 'Could not open the part', msg]);
+  });
+
+  it('refuses a STEP text over the limit before the kernel sees it, and inserts one import feature otherwise', async () => {
+    const { app, files, toasts, kernel } = fakeApp();
+    await files.importStepText('x'.repeat(MAX_STEP_CHARS + 1), 'big.step');
+    expect([kernel.checkImport.mock.calls.length, toasts[0].message]).toEqual([0, 'This STEP file is too large to import (60 MB limit).']);
+    await files.importStepText('ISO-10303-21;', 'cube.step');
+    const f = app.store.doc.features[0] as { type: string; name: string; blob: string };
+    expect([f.type, f.name, app.store.doc.blobs[f.blob]]).toEqual(['import', 'Imported1', 'ISO-10303-21;']);
+  });
+
+  it('opens a launched SolidWorks part as a new dirty part with one import feature', async () => {
+    const { app, files, toasts } = fakeApp();
+    await files.openLaunchItem({ name: 'Bracket.SLDPRT', path: 'Parts/Bracket.SLDPRT', read: async () => new Uint8Array([1, 2, 3]) });
+    const doc = app.store.doc;
+    expect([doc.name, doc.features.map((f) => `${f.type}:${f.name}`), app.store.dirty, app.location]).toEqual(['Bracket', ['import:Imported1'], true, null]);
+    expect(toasts.at(-1)?.message).toMatch(/^Opened Bracket\.SLDPRT\. SolidWorks feature history/);
+  });
+
+  it('shows the conversion refusal of an assembly under its own title', async () => {
+    const { files, toasts, kernel } = fakeApp();
+    kernel.convertSolidWorks.mockRejectedValueOnce(new Error('Assemblies cannot be opened'));
+    await files.openLaunchItem({ name: 'Robot.sldasm', path: 'Parts/Robot.sldasm', read: async () => new Uint8Array(4) });
+    expect(toasts.filter((t) => t.kind === 'error').map((t) => [t.title, t.message])).toEqual([['Could not open the SolidWorks file', 'Assemblies cannot be opened']]);
+  });
+});
+
+describe('recovery', () => {
+  it('writes the snapshot 4 s after the last change, restarts the wait on each change, and writes nothing for a clean part', async () => {
+    vi.useFakeTimers();
+    const { app, edit } = fakeApp();
+    app.store.emit('change');
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS * 2);
+    expect(dir.files.has(RECOVERY_FILE)).toBe(false);
+    edit();
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS - 1);
+    edit();
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS - 1);
+    expect(dir.files.has(RECOVERY_FILE)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const snap = JSON.parse(dir.files.get(RECOVERY_FILE)!) as { doc: PartDocument; location: unknown };
+    expect([snap.doc.features.length, snap.location]).toEqual([2, null]);
+  });
+
+  it.each(['not json', '{"doc":{"features":[]}}', '{"savedAt":1}'])('drops an unusable recovery file %j without asking', async (text) => {
+    const { files } = fakeApp();
+    dir.files.set(RECOVERY_FILE, text);
+    expect(await files.checkRecovery()).toBe(false);
+    expect(dir.files.has(RECOVERY_FILE)).toBe(false);
+  });
+});
+
+describe('samples', () => {
+  it.each([
+    ['Mounting Bracket', makeMountingBracket, ['sketch', 'extrude', 'sketch', 'hole', 'fillet']],
+    ['Pipe Flange', makePipeFlange, ['sketch', 'revolve', 'sketch', 'hole', 'circularPattern', 'chamfer']],
+  ])('%s reads back through the part file and numbers new features from 10', async (name, make, types) => {
+    const { app, files } = fakeApp();
+    expect(files.openText(serializePartFile(make()), null, 'x')).toBe(true);
+    expect([app.store.doc.name, app.store.doc.features.map((f) => f.type), app.store.nextId('f')]).toEqual([name, types, 'f10']);
+  });
+});

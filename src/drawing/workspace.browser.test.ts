@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDocument } from '../core/document';
+import { DocumentStore } from '../core/store';
+import type { ProjectionView, ViewProjection } from '../core/queries';
+import { DrawingWorkspace, emptyDrawingMessage, type DrawingHost } from './workspace';
+
+// A host with a real store and a projection double that answers a 40 x 30 rectangle per view.
+function setup(opts: { bbox?: boolean; units?: 'MMGS' | 'IPS'; fail?: string } = {}) {
+  const store = new DocumentStore(createDocument('Box', opts.units ?? 'MMGS'));
+  const asked: string[][] = [];
+  const toasts: string[] = [];
+  const host = {
+    store,
+    bbox: opts.bbox === false ? null : { min: [0, 0, 0], max: [40, 30, 20] },
+    buildVersion: 1,
+    toast: (o: { title: string; message?: string }) => toasts.push(`${o.title}: ${o.message}`),
+    refreshPanel: () => {},
+    kernel: {
+      ready: Promise.resolve(),
+      build: () => Promise.reject(new Error('unused')),
+      reset: () => Promise.resolve(),
+      project: async (views: ProjectionView[]): Promise<ViewProjection[]> => {
+        asked.push(views.map((v) => v.id));
+        if (opts.fail) throw new Error(opts.fail);
+        return views.map((v) => ({ id: v.id, visible: ['M 0 -30 L 40 -30 L 40 0 L 0 0 Z'], hidden: [], bounds: [0, -30, 40, 0] }));
+      },
+    },
+  } satisfies DrawingHost & { bbox: DrawingHost['bbox'] };
+  const root = document.createElement('div');
+  Object.assign(root.style, { position: 'relative', width: '800px', height: '600px' });
+  document.body.appendChild(root);
+  const downloads: [string, string][] = [];
+  const ws = new DrawingWorkspace(host, root, { download: (_d, name, type) => downloads.push([name, type]), fileName: (n) => n });
+  store.on(() => ws.refresh());
+  return { ws, store, host, asked, toasts, downloads };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function pointer(el: Element, type: string, x: number, y: number, button = 0) {
+  el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, button, pointerId: 1, bubbles: true, cancelable: true }));
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('drawing workspace', () => {
+  it.each([
+    ['MMGS', 'A4'],
+    ['IPS', 'Letter'],
+  ] as const)('opens a %s part without a body as an empty %s landscape sheet, laid out once a body exists', async (units, sheet) => {
+    const { ws, store, host } = setup({ bbox: false, units });
+    ws.open();
+    expect(store.doc.drawing).toMatchObject({ sheet, landscape: true, scale: 1, views: [] });
+    expect(ws.emptyEl.hidden).toBe(false);
+    expect(ws.emptyEl.textContent).toBe(emptyDrawingMessage);
+    expect(ws.paper.querySelectorAll('path').length).toBe(0);
+    (host as { bbox: DrawingHost['bbox'] }).bbox = { min: [0, 0, 0], max: [40, 30, 20] };
+    ws.refresh();
+    await settle();
+    expect(store.doc.drawing!.views.map((v) => v.id)).toEqual(['v1', 'v2', 'v3', 'v4']);
+    expect(ws.frames).toHaveLength(4);
+    expect(ws.emptyEl.hidden).toBe(true);
+  });
+
+  it('projects every view once per build and only a new view after adding it', async () => {
+    const { ws, host, asked } = setup();
+    ws.open();
+    await settle();
+    expect(asked).toEqual([['v1', 'v2', 'v3', 'v4']]);
+    ws.addView('back');
+    await settle();
+    expect(asked.at(-1)).toEqual(['v5']);
+    (host as { buildVersion: number }).buildVersion = 2;
+    ws.refresh();
+    await settle();
+    expect(asked.at(-1)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5']);
+    expect(ws.selected).toBe('v5');
+  });
+
+  it('moves a view by pointer only past 3 pixels, in sheet millimetres, as one undo step', async () => {
+    const { ws, store } = setup();
+    ws.open();
+    await settle();
+    ws.zoom = 2;
+    ws.pan = { x: 0, y: 0 };
+    ws.applyTransform();
+    const v1 = { ...store.doc.drawing!.views[0] };
+    const f = ws.frames.find((fr) => fr.id === 'v1')!;
+    const r = ws.el.getBoundingClientRect();
+    const at = { x: r.left + ((f.x0 + f.x1) / 2) * 2, y: r.top + ((f.y0 + f.y1) / 2) * 2 };
+    const depth = store.undoDepth;
+    pointer(ws.el, 'pointerdown', at.x, at.y);
+    pointer(ws.el, 'pointermove', at.x + 2, at.y);
+    expect(store.undoDepth).toBe(depth);
+    for (const dx of [10, 30, 50]) pointer(ws.el, 'pointermove', at.x + dx, at.y);
+    pointer(ws.el, 'pointerup', at.x + 50, at.y);
+    expect(ws.selected).toBe('v1');
+    expect(store.doc.drawing!.views[0].x).toBeCloseTo(v1.x + 25);
+    expect(store.undoDepth).toBe(depth + 1);
+    expect(store.undoLabel).toBe('Move view');
+    ws.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', shiftKey: true, bubbles: true }));
+    expect(store.doc.drawing!.views[0].y).toBeCloseTo(v1.y + 10);
+    expect(ws.deleteSelected()).toBe(true);
+    expect(ws.deleteSelected()).toBe(false);
+    expect(store.doc.drawing!.views.map((v) => v.id)).toEqual(['v2', 'v3', 'v4']);
+  });
+
+  it('zooms about the cursor and stops at 0.1 and 40', () => {
+    const { ws } = setup();
+    ws.open();
+    ws.zoom = 1;
+    ws.pan = { x: 10, y: 20 };
+    const r = ws.el.getBoundingClientRect();
+    const cursor = { x: r.left + 200, y: r.top + 150 };
+    const before = ws.toSheet(cursor.x, cursor.y);
+    ws.el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, clientX: cursor.x, clientY: cursor.y, bubbles: true, cancelable: true }));
+    const after = ws.toSheet(cursor.x, cursor.y);
+    expect(ws.zoom).toBeGreaterThan(1);
+    expect(after.x).toBeCloseTo(before.x, 9);
+    expect(after.y).toBeCloseTo(before.y, 9);
+    for (const [deltaY, limit] of [[1e4, 0.1], [-1e4, 40]] as const) {
+      for (let i = 0; i < 40; i++) ws.el.dispatchEvent(new WheelEvent('wheel', { deltaY, clientX: cursor.x, clientY: cursor.y, bubbles: true, cancelable: true }));
+      expect(ws.zoom).toBeCloseTo(limit, 9);
+    }
+  });
+
+  it('places an added view right of taken spots, wrapping 30 mm lower past the right margin', async () => {
+    const { ws, store } = setup();
+    ws.open();
+    await settle();
+    ws.update((d) => { d.views = []; });
+    // A frame covering the whole top strip pushes the candidate along and down.
+    ws.frames = [{ id: 'x', x0: 0, y0: 0, x1: 297, y1: 40 }];
+    ws.addView('front');
+    const v = store.doc.drawing!.views[0];
+    expect(v).toMatchObject({ id: 'v1', kind: 'front', hidden: true, dims: true });
+    expect([v.x, v.y]).toEqual([40, 30 + 15 + 30]);
+  });
+
+  it('reports a failed projection and exports both files under the part name', async () => {
+    const { ws, toasts, downloads } = setup({ fail: 'No body' });
+    ws.open();
+    await settle();
+    expect(toasts).toEqual(['Could not project the views: No body']);
+    ws.exportPdf();
+    ws.exportSvg();
+    expect(downloads).toEqual([['Box.pdf', 'application/pdf'], ['Box.svg', 'image/svg+xml']]);
+  });
+});

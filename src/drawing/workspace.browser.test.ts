@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDocument } from '../core/document';
 import { DocumentStore } from '../core/store';
 import type { ProjectionView, ViewProjection } from '../core/queries';
+import type { ToastOptions } from '../app/ui/toast';
 import { DrawingWorkspace, emptyDrawingMessage, type DrawingHost } from './workspace';
 
 // A host with a real store and a projection double that answers a 40 x 30 rectangle per view.
@@ -13,7 +14,7 @@ function setup(opts: { bbox?: boolean; units?: 'MMGS' | 'IPS'; fail?: string } =
     store,
     bbox: opts.bbox === false ? null : { min: [0, 0, 0], max: [40, 30, 20] },
     buildVersion: 1,
-    toast: (o: { title: string; message?: string }) => toasts.push(`${o.title}: ${o.message}`),
+    toast: (o: ToastOptions) => toasts.push(`${o.title}: ${o.message}`),
     refreshPanel: () => {},
     kernel: {
       ready: Promise.resolve(),

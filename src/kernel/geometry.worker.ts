@@ -4,6 +4,7 @@ import wasmUrl from 'replicad-opencascadejs/wasm?url';
 import type { KernelReply, KernelRequest } from '../core/protocol';
 import { KernelHost } from './dispatch';
 import { loadKernel } from './oc';
+import { convertSolidWorksPart } from '../solidworks/convert';
 
 const scope = self as unknown as {
   postMessage(message: KernelReply, transfer: Transferable[]): void;
@@ -13,6 +14,7 @@ const scope = self as unknown as {
 const host = new KernelHost({
   load: () => loadKernel({ wasmUrl }),
   post: (reply, transfer) => scope.postMessage(reply, transfer),
+  convertSolidWorks: (data, name) => convertSolidWorksPart(data, name),
 });
 
 scope.addEventListener('message', (e) => {

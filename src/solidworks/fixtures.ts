@@ -1,7 +1,37 @@
 // Builders of synthetic SolidWorks containers and Parasolid transmits for the tests (our own bytes only).
-import { deflateRawSync, deflateSync } from 'node:zlib';
+// They run in Node and in the browser alike, so the compressed data is written as stored DEFLATE blocks.
 import { RECORD_MARKER, TRANSMIT_MARKER } from './container';
 import { parseSchema, type FieldCode } from './schema';
+
+/** Raw DEFLATE of stored (uncompressed) blocks. */
+export function deflateRawSync(data: Uint8Array): Uint8Array {
+  const out: number[] = [];
+  let at = 0;
+  do {
+    const n = Math.min(65535, data.length - at);
+    out.push(at + n >= data.length ? 1 : 0, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff);
+    for (let i = 0; i < n; i++) out.push(data[at + i]);
+    at += n;
+  } while (at < data.length);
+  return Uint8Array.from(out);
+}
+
+/** The zlib format around stored blocks: header, raw DEFLATE, Adler-32 of the data. */
+export function deflateSync(data: Uint8Array): Uint8Array {
+  let a = 1;
+  let b = 0;
+  for (const x of data) {
+    a = (a + x) % 65521;
+    b = (b + a) % 65521;
+  }
+  const sum = ((b << 16) | a) >>> 0;
+  const raw = deflateRawSync(data);
+  const out = new Uint8Array(raw.length + 6);
+  out.set([0x78, 0x01]);
+  out.set(raw, 2);
+  out.set([sum >>> 24, (sum >>> 16) & 0xff, (sum >>> 8) & 0xff, sum & 0xff], raw.length + 2);
+  return out;
+}
 
 /** Big-endian byte writer mirroring the transmit reader. */
 export class BinWriter {

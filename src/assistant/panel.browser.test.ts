@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { DocumentStore } from '../core/store';
+import type { ToastOptions } from '../app/ui/toast';
+import { OFFLINE_AI_NOTICE, OFFLINE_AI_PLACEHOLDER } from '../android/offline';
+import type { Agent, AgentEvent, AgentRunResult } from './engine';
+import { AssistantPanel, isRichPaste, toolStepLabel } from './panel';
+
+type Script = (emit: (e: AgentEvent) => void, agent: FakeAgent) => Promise<Partial<AgentRunResult>>;
+
+/** An agent that plays a script per turn in place of a model. */
+class FakeAgent implements Agent {
+  busy = false;
+  messages: never[] = [];
+  stopped = false;
+  release: (() => void) | null = null;
+  constructor(public script: Script) {}
+  async send(_text: string, onEvent: (e: AgentEvent) => void): Promise<AgentRunResult> {
+    this.busy = true;
+    this.stopped = false;
+    try {
+      return { stopped: false, steps: [], ...(await this.script(onEvent, this)) };
+    } finally {
+      this.busy = false;
+    }
+  }
+  retry(onEvent: (e: AgentEvent) => void): Promise<AgentRunResult> {
+    return this.send('', onEvent);
+  }
+  stop(): void {
+    this.stopped = true;
+    this.release?.();
+  }
+  reset(): void {}
+}
+
+function setup(script: Script, offline = false) {
+  const store = new DocumentStore();
+  const toasts: ToastOptions[] = [];
+  const agent = new FakeAgent(script);
+  const app = {
+    store,
+    commands: { run: (id: string) => (id === 'undo' ? (store.undo(), true) : false) },
+    toast: (o: ToastOptions) => (toasts.push(o), () => {}),
+  };
+  const panel = new AssistantPanel(app, { agent, offline, chat: async function* () {}, models: [{ id: 'm1', label: 'Model one' }] });
+  document.body.append(panel.el);
+  return { panel, store, toasts, agent };
+}
+
+async function send(panel: AssistantPanel, text: string): Promise<void> {
+  panel.input.value = text;
+  await panel.submit();
+}
+
+const addFeature = (store: DocumentStore, name: string) =>
+  store.change(`add ${name}`, (d) => {
+    d.name = name;
+  });
+
+describe('assistant panel', () => {
+  it('offline, shows only the notice and takes no input', async () => {
+    const { panel, agent } = setup(async () => ({}), true);
+    expect(panel.el.textContent).toBe(OFFLINE_AI_NOTICE);
+    expect(panel.el.children).toHaveLength(1);
+    expect([panel.input.disabled, panel.sendBtn.disabled, panel.input.placeholder]).toEqual([true, true, OFFLINE_AI_PLACEHOLDER]);
+    let sent = false;
+    agent.script = async () => ((sent = true), {});
+    await send(panel, 'make a box');
+    expect(sent).toBe(false);
+    panel.el.remove();
+  });
+
+  it('shows text, steps and text as three blocks and renders the reply as elements only', async () => {
+    const reply1 = '## Plan\n1) sketch\n2. extrude\n\n```\n<b>x</b>\n```\nSee [docs](javascript:alert(1)) and <img src=x onerror="window.hit=1">';
+    const { panel } = setup(async (emit) => {
+      for (const piece of [reply1.slice(0, 9), reply1.slice(9)]) emit({ type: 'text', text: piece });
+      emit({ type: 'step', step: { id: 'a', name: 'add_extrude', args: { cut: true, name: 'Pocket' }, status: 'running' } });
+      emit({ type: 'step', step: { id: 'a', name: 'add_extrude', args: { cut: true, name: 'Pocket' }, status: 'error', summary: 'Depth must be greater than zero' } });
+      emit({ type: 'text', text: '- **done** with `D1`' });
+      return {};
+    });
+    await send(panel, 'cut a pocket');
+    const body = panel.log.querySelector('.as-assistant .as-body')!;
+    expect(Array.from(body.children, (c) => c.className)).toEqual(['as-text', 'as-steps', 'as-text']);
+    const [first, steps, last] = Array.from(body.children);
+    expect(first.querySelector('p > strong')?.textContent).toBe('Plan');
+    expect(Array.from(first.querySelectorAll('ol > li'), (li) => li.textContent)).toEqual(['sketch', 'extrude']);
+    expect(first.querySelector('pre > code')?.textContent).toBe('<b>x</b>');
+    expect(first.querySelectorAll('a, img, b, script')).toHaveLength(0);
+    expect(first.textContent).toContain('[docs](javascript:alert(1))');
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined();
+    const step = steps.querySelector('li')!;
+    expect([step.className, step.textContent]).toEqual(['as-step error', 'Add extruded cut "Pocket"Depth must be greater than zero']);
+    expect(last.querySelector('ul > li > strong')?.textContent).toBe('done');
+    expect(last.querySelector('li > code')?.textContent).toBe('D1');
+    panel.el.remove();
+  });
+
+  it('undoes a turn in one step, and only while nothing was stacked on top', async () => {
+    for (const userEdits of [false, true]) {
+      const { panel, store, toasts } = setup(async () => {
+        addFeature(store, 'A');
+        addFeature(store, 'B');
+        return {};
+      });
+      await send(panel, 'rename twice');
+      expect(store.undoLabel).toBe('Assistant: rename twice');
+      if (userEdits) addFeature(store, 'C');
+      const undo = Array.from(panel.log.querySelectorAll('button')).find((b) => b.textContent === 'Undo changes')!;
+      undo.click();
+      expect(store.doc.name).toBe(userEdits ? 'C' : 'Part1');
+      expect(panel.log.textContent?.includes('Changes undone.')).toBe(!userEdits);
+      expect(toasts.map((t) => t.message)).toEqual(userEdits ? ['The part changed since; use Edit > Undo to step back.'] : []);
+      panel.el.remove();
+    }
+  });
+
+  it('ignores a message sent while a turn runs, stops on Escape and says so', async () => {
+    let turns = 0;
+    const { panel } = setup(async (emit, agent) => {
+      turns++;
+      emit({ type: 'step', step: { id: 's', name: 'get_model', args: {}, status: 'running' } });
+      await new Promise<void>((r) => (agent.release = r));
+      emit({ type: 'step', step: { id: 's', name: 'get_model', args: {}, status: 'skipped' } });
+      return { stopped: agent.stopped };
+    });
+    const running = send(panel, 'first');
+    expect([panel.sendBtn.getAttribute('aria-label'), panel.status.textContent]).toEqual(['Stop', 'Read the part…']);
+    await send(panel, 'second');
+    panel.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await running;
+    expect(turns).toBe(1);
+    expect(panel.log.querySelector('.as-step')?.className).toBe('as-step skipped');
+    expect(panel.log.querySelector('.as-foot')?.textContent).toBe('Stopped.');
+    expect(panel.sendBtn.getAttribute('aria-label')).toBe('Send');
+    panel.el.remove();
+  });
+
+  it('offers Try again after a failure and shows the retry as a new message', async () => {
+    let fail = true;
+    const { panel } = setup(async (emit) => {
+      if (fail) throw new Error('network down');
+      emit({ type: 'text', text: 'ok' });
+      return {};
+    });
+    await send(panel, 'hello');
+    expect(panel.log.querySelector('[role=alert]')?.textContent).toBe('The assistant could not answer: network down');
+    fail = false;
+    Array.from(panel.log.querySelectorAll('button')).find((b) => b.textContent === 'Try again')!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(panel.log.querySelectorAll('.as-assistant')).toHaveLength(2);
+    expect(panel.log.querySelector('[role=alert]')).toBeNull();
+    panel.el.remove();
+  });
+});
+
+describe('step labels and pastes', () => {
+  it.each([
+    ['add_extrude', {}, 'Add extrude'],
+    ['add_sweep', { cut: true }, 'Add swept cut'],
+    ['add_fillet', { cut: true, name: 'Round' }, 'Add fillet "Round"'],
+    ['find_geometry', { kind: 'edges' }, 'Find edges'],
+    ['find_geometry', {}, 'Find faces'],
+    ['capture_view', { orientation: 'top' }, 'Look at the model (top)'],
+    ['delete_features', { features: ['f1', 'f2'] }, 'Delete f1, f2'],
+    ['edit_feature', { feature: { id: 'f1' } }, 'Edit '],
+    ['run_command', { command: 'zoom_to_fit' }, 'Run zoom to fit'],
+    ['mystery_tool', {}, 'mystery_tool'],
+  ])('%s %j → %s', (name, args, label) => {
+    expect(toolStepLabel(name, args)).toBe(label);
+  });
+
+  const img = new File(['x'], 'shot.png', { type: 'image/png' });
+  it.each([
+    ['a screenshot alone', {}, [img], false],
+    ['word-processor text with its picture', { 'text/plain': 'Hello', 'text/rtf': '{\\rtf1 Hello}' }, [img], true],
+    ['HTML text with its picture', { 'text/plain': 'Hello', 'text/html': '<p>Hello&nbsp;</p>' }, [img], true],
+    ['HTML holding only style and an image', { 'text/plain': 'x', 'text/html': '<style>p{}</style><img src=a>&nbsp;' }, [img], false],
+    ['a text file', { 'text/plain': 'Hello', 'text/rtf': 'x' }, [new File(['a'], 'a.csv', { type: 'text/csv' })], false],
+  ])('%s is rich: %s', (_what, data: Record<string, string>, files, rich) => {
+    const clip = { types: Object.keys(data), getData: (t: string) => data[t] ?? '' };
+    expect(isRichPaste(clip, files)).toBe(rich);
+  });
+});

@@ -1,5 +1,7 @@
 // Files sent to the assistant: which are accepted, how each is read into
 // content blocks, and the per-file and per-message limits.
+import { makeIcon } from '../app/icons';
+import { makeElement } from '../app/ui/element';
 import { cleanName, type AttachmentSummary, type ContentBlock } from './budget';
 
 export type AttachmentKind = 'image' | 'pdf' | 'text';
@@ -125,6 +127,11 @@ export function attachmentSummaryOf(a: Attachment): AttachmentSummary {
   if (a.pages !== undefined) s.pages = a.pages;
   if (a.chars !== undefined) s.chars = a.chars;
   return s;
+}
+
+/** The attachment as the conversation carries it. */
+export function agentAttachmentOf(a: Attachment): { name: string; kind: AttachmentKind; blocks: ContentBlock[]; summary: AttachmentSummary } {
+  return { name: a.name, kind: a.kind, blocks: a.blocks, summary: attachmentSummaryOf(a) };
 }
 
 export function checkMessageAttachments(atts: readonly Attachment[]): string | null {
@@ -499,4 +506,14 @@ export function createReadQueue(limit = filesReadAtOnce) {
     },
     start: pump,
   };
+}
+
+/** The files shown in the user's message bubble. */
+export function attachmentList(entries: readonly { name: string; kind: AttachmentKind; url?: string | null }[]): HTMLElement {
+  return makeElement('div', { class: 'as-att-list', role: 'list', 'aria-label': 'Files sent with this message' },
+    entries.map(e => makeElement('div', { class: 'as-att', role: 'listitem', title: e.name },
+      e.url
+        ? makeElement('img', { class: 'as-att-thumb', src: e.url, alt: e.name })
+        : makeElement('span', { class: 'as-att-chip' }, makeIcon(e.kind === 'image' ? 'image' : 'file', 14),
+          makeElement('span', { class: 'as-att-name' }, e.name)))));
 }

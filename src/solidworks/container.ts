@@ -142,6 +142,9 @@ export function readCompoundFile(data: Uint8Array): Streams {
     for (let i = 0; i < w.length - 1; i++) if (w[i] !== FREE_SECTOR) fatSectors.push(w[i]);
     difat = w[w.length - 1];
   }
+  // A FAT cannot need more sectors than the file holds; more means a damaged or hostile sector list,
+  // which would otherwise make the table many times the size of the file.
+  if (fatSectors.length > count) throw new SolidWorksError(BAD_CHAIN);
   const fat = new Uint32Array(fatSectors.length * (S >>> 2));
   fatSectors.forEach((s, i) => fat.set(words(sector(s)), i * (S >>> 2)));
 

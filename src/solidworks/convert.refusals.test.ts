@@ -93,6 +93,24 @@ describe('conversion entry', () => {
 });
 
 describe('containers', () => {
+  const markerAt = (at: number, lead: number[] = []) => {
+    const b = new Uint8Array(100);
+    b.set(lead);
+    b.set([0x14, 0, 6, 0, 8, 0], at);
+    return b;
+  };
+  it.each([
+    ['a record marker at 4', markerAt(4), 'modern'],
+    ['a record marker at 3', markerAt(3), undefined],
+    ['the last marker place within the bound', markerAt(58), 'modern'],
+    ['a marker past the bound', markerAt(59), undefined],
+    ['a ZIP lead', markerAt(10, [0x50, 0x4b]), undefined],
+    ['an OLE2 signature', buildOle2([]), 'ole2'],
+    ['an OLE2 signature on too few bytes', buildOle2([]).subarray(0, 100), undefined],
+  ])('tells the container kind of %s', (_, bytes, kind) => {
+    expect(containerKind(bytes)).toBe(kind);
+  });
+
   it('reads OLE2 streams from the mini stream and the regular sectors, keeping the first of a name', () => {
     const big = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
     const streams = readCompoundFile(
@@ -116,6 +134,13 @@ describe('containers', () => {
         const fatSector = new DataView(b.buffer).getUint32(76, true);
         const dirStart = new DataView(b.buffer).getUint32(48, true);
         new DataView(b.buffer).setUint32((fatSector + 1) * 512 + dirStart * 4, dirStart, true);
+      },
+      'The file is damaged (bad sector chain).',
+    ],
+    [
+      'more FAT sectors listed than the file holds',
+      (b: Uint8Array) => {
+        for (let i = 0; i < 109; i++) new DataView(b.buffer).setUint32(76 + i * 4, 0, true);
       },
       'The file is damaged (bad sector chain).',
     ],

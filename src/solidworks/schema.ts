@@ -385,7 +385,7 @@ end_param; f; 1 0 1
 x_axis; v; 1 0 1 
 scale; f; 1 0 1 
 69 CPS; Constant parameter surface; 0 0 0 
-70 LIST; List; 1 12 0 
+70 LIST; List; 1 11 0 
 node_id; d; 1 0 1 
 list_type; u; 1 0 1 
 notransmit; l; 1 0 1 
@@ -395,7 +395,6 @@ previous; p; 1 1 1
 list_length; d; 1 0 1 
 block_length; d; 1 0 1 
 size_of_entry; d; 1 0 1 
-finger_index; d; 1 0 1 
 finger_block; p; 1 1 1 
 list_block; p; 1 1 1 
 71 REAL_LIS_BLOCK; Real list block; 0 0 0 

@@ -197,7 +197,22 @@ export function createAgent(config: AgentConfig): Agent {
             resultText = 'Error: the arguments could not be read as JSON.';
           } else {
             emit({ type: 'step', step: { ...step } });
-            const outcome = await Promise.race([config.runTool(c.name, c.input), signal.fired]);
+            let outcome: ToolResultLike | typeof STOP;
+            try {
+              outcome = await Promise.race([config.runTool(c.name, c.input), signal.fired]);
+            } catch (e) {
+              // The turn ends, but every call of the stored reply still gets an answer,
+              // so the next request is well formed.
+              const err = toError(e);
+              step.status = 'error';
+              step.summary = stepSummary(err.message);
+              emit({ type: 'step', step: { ...step } });
+              convo.push({ role: 'tool', tool_call_id: c.id, content: `Error: ${err.message}` });
+              for (const rest of calls.slice(i + 1)) {
+                convo.push({ role: 'tool', tool_call_id: rest.id, content: 'Not run: an earlier call of this reply failed.' });
+              }
+              return { stopped: signal.stopped, error: err, steps };
+            }
             if (outcome === STOP) {
               step.status = 'skipped';
               resultText = 'Stopped by the user while running; its effect may or may not have been applied. Check the part before continuing.';

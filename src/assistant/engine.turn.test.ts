@@ -185,6 +185,22 @@ describe('a turn with tool calls', () => {
     expect(agent.messages.at(-1)!.content).toBe('fresh');
   });
 
+  it('a tool that throws ends the turn but leaves every call answered', async () => {
+    const { config, requests } = scripted([
+      [{ type: 'tool', id: 'p', name: 'boom', input: {} }, { type: 'tool', id: 'q', name: 'boom', input: {} }],
+      [{ type: 'text', text: 'again' }],
+    ], { boom: () => { throw new Error('kernel lost'); } });
+    const agent = createAgent(config);
+    const result = await agent.send('go', () => undefined);
+    expect(result.error?.message).toBe('kernel lost');
+    expect(result.steps.map(s => s.status)).toEqual(['error']);
+    expect(agent.messages.slice(2).map(m => [m.tool_call_id, m.content])).toEqual([
+      ['p', 'Error: kernel lost'], ['q', 'Not run: an earlier call of this reply failed.'],
+    ]);
+    await agent.send('next', () => undefined);
+    expect(requests[1].slice(5).map(m => m.content)).toEqual(['(My previous reply did not finish.)', expect.stringMatching(/next$/)]);
+  });
+
   it('a throwing event handler does not disturb the turn', async () => {
     const { config } = scripted([[{ type: 'text', text: 'hello' }]]);
     const agent = createAgent(config);

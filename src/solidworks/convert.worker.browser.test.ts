@@ -1,7 +1,7 @@
 // The conversion as the geometry worker answers it, with the browser's own decompression stream.
 import { afterAll, expect, it } from 'vitest';
 import { KernelClient } from '../kernel/client';
-import { ASSEMBLY_MESSAGE, NO_GEOMETRY_MESSAGE } from './convert';
+import { ASSEMBLY_MESSAGE, NO_GEOMETRY_MESSAGE, OLD_VERSION_MESSAGE } from './convert';
 import { buildModern, buildOle2, buildTransmit, embedTransmit } from './fixtures';
 
 const client = new KernelClient();
@@ -16,6 +16,18 @@ it.each([
     buildOle2([{ name: 'Config-0-Partition', data: embedTransmit(buildTransmit([{ type: 12, id: 2 }])) }]),
     'a.sldprt',
     NO_GEOMETRY_MESSAGE,
+  ],
+  [
+    // No length word, so the inflation runs into the bytes after the zlib data and keeps what came before.
+    'an old transmit found through junk after its data',
+    buildModern([
+      {
+        name: 'Config-0-Partition',
+        data: Uint8Array.from([...embedTransmit(buildTransmit([], { key: 'SCH_1200000_12000' }), { lengthWord: 0 }), 1, 2, 3, 4]),
+      },
+    ]),
+    'a.sldprt',
+    OLD_VERSION_MESSAGE,
   ],
 ])('answers %s with its message', async (_, bytes, name, message) => {
   await client.ready;

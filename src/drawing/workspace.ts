@@ -104,7 +104,7 @@ export class DrawingWorkspace {
     this.emptyEl = makeElement('p', { class: 'drawing-empty', role: 'status', hidden: true, style: { position: 'absolute', left: '0', right: '0', top: '12px', textAlign: 'center', margin: '0', pointerEvents: 'none' } }, emptyDrawingMessage);
     this.el = makeElement(
       'div',
-      { class: 'drawing-workspace', tabindex: '0', hidden: true, 'aria-label': 'Drawing. Drag views to move them, use the wheel to zoom.', style: { position: 'absolute', inset: '0', overflow: 'hidden', background: 'var(--viewport, #5b6470)', touchAction: 'none', zIndex: '2' } },
+      { class: 'drawing-workspace', tabindex: '0', hidden: true, 'aria-label': 'Drawing. Drag views to move them, use the wheel to zoom.', style: { position: 'absolute', inset: '0', overflow: 'hidden', background: 'var(--viewport, #5b6470)', touchAction: 'none', zIndex: '6' } },
       this.host,
       this.emptyEl,
     );

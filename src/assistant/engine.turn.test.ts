@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAgent, type AgentConfig, type AgentEvent, type ToolResultLike } from './engine';
 import type { ChatMessage } from './budget';
-import type { ChatEvent } from './transport';
+import { platformChat, type ChatEvent, type ChatPlatform } from './transport';
 
 type Script = (ChatEvent | Error | 'hang')[];
 
@@ -199,6 +199,35 @@ describe('a turn with tool calls', () => {
     ]);
     await agent.send('next', () => undefined);
     expect(requests[1].slice(5).map(m => m.content)).toEqual(['(My previous reply did not finish.)', expect.stringMatching(/next$/)]);
+  });
+
+  it('runs over the platform transport: streamed text and tool chunks become one stored reply', async () => {
+    const sentOptions: Record<string, unknown>[] = [];
+    let round = 0;
+    const platform: ChatPlatform = {
+      ai: {
+        chat(_m, options) {
+          sentOptions.push(options);
+          const chunks = round++ === 0
+            ? [{ text: 'Measuring' }, { text: '…' }, { type: 'tool_use', id: 'm1', name: 'measure', input: '{"a":"F1"}' }]
+            : [{ text: '10 mm.' }, { type: 'usage', usage: { output_tokens: 3 } }];
+          return (async function* () { yield* chunks; })();
+        },
+      },
+    };
+    const { config } = scripted([]);
+    const agent = createAgent({
+      ...config,
+      chat: (messages, options) => platformChat(messages, options, platform),
+      tools: () => [{ type: 'function', function: { name: 'measure' } }],
+      runTool: async (_n, input) => ({ ok: true, content: `distance of ${String(input.a)}` }),
+    });
+    const texts: string[] = [];
+    const result = await agent.send('how wide?', e => { if (e.type === 'text') texts.push(e.text); });
+    expect(result).toMatchObject({ stopped: false, cut: false });
+    expect(texts).toEqual(['Measuring', '…', '10 mm.']);
+    expect(agent.messages.slice(1).map(m => m.content)).toEqual(['Measuring…', 'distance of F1', '10 mm.']);
+    expect(sentOptions[0]).toEqual({ stream: true, model: 'm1', tools: [{ type: 'function', function: { name: 'measure' } }], max_tokens: 16000 });
   });
 
   it('a throwing event handler does not disturb the turn', async () => {

@@ -54,3 +54,115 @@ export class HandGraph {
     return graphOf(this.list);
   }
 }
+
+/**
+ * A solid body whose faces are the given planar polygons (vertex indices anticlockwise seen from outside),
+ * every edge on a LINE running from its first use; returns the BODY's index.
+ */
+export function handPolyhedron(g: HandGraph, points: readonly (readonly number[])[], faces: readonly (readonly number[])[]): number {
+  const vertex = points.map((p) => g.add('VERTEX', { point: g.add('POINT', { pvec: [...p] }) }));
+  const body = g.add('BODY', {});
+  const region = g.add('REGION', { body, type: 'S' });
+  const shell = g.add('SHELL', { body, region });
+  const edges = new Map<string, { edge: number; he: number }>();
+  const faceIds: number[] = [];
+  for (const poly of faces) {
+    const [a, b, c] = poly.map((i) => points[i]);
+    const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+    const w = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+    const normal = [u[1] * w[2] - u[2] * w[1], u[2] * w[0] - u[0] * w[2], u[0] * w[1] - u[1] * w[0]];
+    const surface = g.add('PLANE', { pvec: [...a], normal, x_axis: u });
+    const face = g.add('FACE', { surface, shell });
+    const loop = g.add('LOOP', { face });
+    g.node(face).f.loop = loop;
+    const hes = poly.map((from, k) => {
+      const to = poly[(k + 1) % poly.length];
+      const key = [Math.min(from, to), Math.max(from, to)].join('-');
+      const known = edges.get(key);
+      const he = g.add('HALFEDGE', { loop, vertex: vertex[to], sense: known ? '-' : '+' });
+      if (known) {
+        g.node(he).f.edge = known.edge;
+        g.node(he).f.other = known.he;
+        g.node(known.he).f.other = he;
+      } else {
+        const p = points[from];
+        const q = points[to];
+        const curve = g.add('LINE', { pvec: [...p], direction: [q[0] - p[0], q[1] - p[1], q[2] - p[2]] });
+        const edge = g.add('EDGE', { halfedge: he, curve });
+        g.node(he).f.edge = edge;
+        edges.set(key, { edge, he });
+      }
+      return he;
+    });
+    hes.forEach((he, k) => {
+      g.node(he).f.forward = hes[(k + 1) % hes.length];
+      g.node(he).f.backward = hes[(k - 1 + hes.length) % hes.length];
+    });
+    g.node(loop).f.halfedge = hes[0];
+    faceIds.push(face);
+  }
+  faceIds.forEach((f, k) => (g.node(f).f.next = faceIds[k + 1]));
+  g.node(shell).f.face = faceIds[0];
+  g.node(region).f.shell = shell;
+  g.node(body).f.region = region;
+  return body;
+}
+
+/** The six faces of the box from the origin to (x, y, z), for `handPolyhedron`. */
+export function boxPoints(x: number, y: number, z: number): { points: number[][]; faces: number[][] } {
+  const points = [
+    [0, 0, 0], [x, 0, 0], [x, y, 0], [0, y, 0],
+    [0, 0, z], [x, 0, z], [x, y, z], [0, y, z],
+  ];
+  const faces = [[0, 3, 2, 1], [4, 5, 6, 7], [0, 1, 5, 4], [1, 2, 6, 5], [2, 3, 7, 6], [3, 0, 4, 7]];
+  return { points, faces };
+}
+
+/**
+ * A solid cylinder about z from z = 0 to h: two planar caps and one side face, each cap bounded by a ring
+ * edge on a circle with a single vertex; returns the BODY's index.
+ */
+export function handCylinder(g: HandGraph, r: number, h: number): number {
+  const body = g.add('BODY', {});
+  const region = g.add('REGION', { body, type: 'S' });
+  const shell = g.add('SHELL', { body, region });
+  const ring = (z: number) => {
+    const vertex = g.add('VERTEX', { point: g.add('POINT', { pvec: [r, 0, z] }) });
+    const curve = g.add('CIRCLE', { centre: [0, 0, z], normal: [0, 0, 1], x_axis: [1, 0, 0], radius: r });
+    return { vertex, edge: g.add('EDGE', { curve }) };
+  };
+  const bottom = ring(0);
+  const top = ring(h);
+  const face = (surface: number, rings: { ring: { vertex: number; edge: number }; sense: string }[]) => {
+    const f = g.add('FACE', { surface, shell });
+    const loops = rings.map(({ ring: { vertex, edge }, sense }) => {
+      const loop = g.add('LOOP', { face: f });
+      const he = g.add('HALFEDGE', { loop, vertex, edge, sense });
+      Object.assign(g.node(he).f, { forward: he, backward: he });
+      g.node(loop).f.halfedge = he;
+      const e = g.node(edge).f;
+      if (e.halfedge === undefined) e.halfedge = he;
+      else {
+        g.node(he).f.other = e.halfedge as number;
+        g.node(e.halfedge as number).f.other = he;
+      }
+      return loop;
+    });
+    loops.forEach((l, k) => (g.node(l).f.next = loops[k + 1]));
+    g.node(f).f.loop = loops[0];
+    return f;
+  };
+  const faces = [
+    face(g.add('PLANE', { pvec: [0, 0, 0], normal: [0, 0, -1], x_axis: [1, 0, 0] }), [{ ring: bottom, sense: '-' }]),
+    face(g.add('PLANE', { pvec: [0, 0, h], normal: [0, 0, 1], x_axis: [1, 0, 0] }), [{ ring: top, sense: '+' }]),
+    face(g.add('CYLINDER', { pvec: [0, 0, 0], axis: [0, 0, 1], radius: r, x_axis: [1, 0, 0] }), [
+      { ring: bottom, sense: '+' },
+      { ring: top, sense: '-' },
+    ]),
+  ];
+  faces.forEach((f, k) => (g.node(f).f.next = faces[k + 1]));
+  g.node(shell).f.face = faces[0];
+  g.node(region).f.shell = shell;
+  g.node(body).f.region = region;
+  return body;
+}

@@ -79,6 +79,12 @@ describe('text files', () => {
     expect(attachmentSummaryOf(a)).toMatchObject({ kind: 'text', chars, bytes: (a.blocks[0] as { text: string }).text.length });
   });
 
+  it('tells a failed read in plain words', async () => {
+    const broken = file(['abc'], 'gone.txt');
+    broken.arrayBuffer = () => Promise.reject(new DOMException('The requested file could not be read', 'NotReadableError'));
+    await expect(readAttachment(broken)).rejects.toThrow(/^gone\.txt could not be read$/);
+  });
+
   it('refuses a text file of white space', async () => {
     await expect(readAttachment(file([' \n\t '], 'blank.txt'))).rejects.toThrow('blank.txt is empty.');
   });

@@ -457,6 +457,16 @@ export async function readAttachment(file: AttachmentFile, services: AttachmentS
   if (refusal) throw new AttachmentError(refusal);
   const kind = attachmentKind(file)!;
   const name = displayName(file, kind);
+  try {
+    return await readKind(file, kind, name, services);
+  } catch (e) {
+    // A failed read of the file itself is told in the user's words, not the browser's.
+    if (e instanceof AttachmentError) throw e;
+    throw new AttachmentError(`${name} could not be read`);
+  }
+}
+
+async function readKind(file: AttachmentFile, kind: AttachmentKind, name: string, services: AttachmentServices): Promise<Attachment> {
   if (kind === 'image') {
     const type = await detectImageType(file);
     const prepared = await prepareImage(file, type, services.images ?? browserImageServices()).catch(() => null);

@@ -138,11 +138,26 @@ describe('drawing workspace', () => {
     expect([v.x, v.y]).toEqual([40, 30 + 15 + 30]);
   });
 
+  it('projects a view added while a projection was in flight once that one returns', async () => {
+    const { ws, asked } = setup();
+    ws.open();
+    expect(ws.pending).toBe(true);
+    ws.addView('left');
+    await settle();
+    await settle();
+    expect(asked).toEqual([['v1', 'v2', 'v3', 'v4'], ['v5']]);
+    expect(ws.frames.map((f) => f.id)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5']);
+  });
+
   it('reports a failed projection and exports both files under the part name', async () => {
-    const { ws, toasts, downloads } = setup({ fail: 'No body' });
+    const { ws, toasts, downloads, asked } = setup({ fail: 'No body' });
     ws.open();
     await settle();
     expect(toasts).toEqual(['Could not project the views: No body']);
+    // Not asked again for the same build.
+    ws.refresh();
+    await settle();
+    expect(asked).toHaveLength(1);
     ws.exportPdf();
     ws.exportSvg();
     expect(downloads).toEqual([['Box.pdf', 'application/pdf'], ['Box.svg', 'image/svg+xml']]);

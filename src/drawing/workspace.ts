@@ -93,6 +93,8 @@ export class DrawingWorkspace {
   sheetH = 210;
   /** Projection requests sent (one at a time); for callers that wait for the sheet to settle. */
   projections = 0;
+  /** Views whose projection failed, by id, kind and build version. */
+  private readonly failed = new Set<string>();
   private drag: Drag | null = null;
   private batchOpen = false;
   private resizeObserver: ResizeObserver | null = null;
@@ -177,7 +179,7 @@ export class DrawingWorkspace {
       const version = this.app.buildVersion;
       const stale = d.views.filter((v) => {
         const c = this.cache.get(v.id);
-        return !c || c.kind !== v.kind || c.version !== version;
+        return (!c || c.kind !== v.kind || c.version !== version) && !this.failed.has(`${v.id} ${v.kind} ${version}`);
       });
       if (stale.length && this.app.bbox && this.app.kernel.project) {
         void this.project(stale, version);
@@ -199,19 +201,14 @@ export class DrawingWorkspace {
       });
     } catch (e) {
       this.toast('Could not project the views', e);
-      // Keep the old projections, but do not ask again for this build.
-      for (const v of stale) {
-        const c = this.cache.get(v.id);
-        if (c) this.cache.set(v.id, { ...c, kind: v.kind, version });
-      }
+      // The views keep their last projections; the same request is not repeated for this build.
+      for (const v of stale) this.failed.add(`${v.id} ${v.kind} ${version}`);
     } finally {
       this.pending = false;
     }
-    if (this.app.buildVersion !== version) {
-      this.refresh();
-      return;
-    }
-    this.render();
+    // Refreshes during the request were dropped: a newer build, or a view added or changed
+    // meanwhile, is projected now; otherwise this renders.
+    this.refresh();
   }
 
   private toast(title: string, e: unknown): void {

@@ -17,6 +17,11 @@ export const STREAM_LIMIT = 268_435_456;
 export const END_OF_CHAIN = 0xfffffffe;
 export const FREE_SECTOR = 0xffffffff;
 const MAX_RECORD_NAME = 1024;
+/**
+ * Largest total of inflated bytes kept from one file. Each record and transmit has its own cap, but a
+ * small hostile file can repeat a compressed bomb many times; the whole file shares this budget.
+ */
+export const TOTAL_INFLATE_LIMIT = 536_870_912;
 const RECORD_MIN_WORD = 65_536;
 
 export const NOT_A_PART = 'This is not a SolidWorks part file.';
@@ -181,8 +186,13 @@ export function readCompoundFile(data: Uint8Array): Streams {
   };
 
   const streams: Streams = new Map();
+  // The streams of a sound file fit in it; stated sizes beyond that (shared or short chains that
+  // would be zero-filled) are damage and are not read.
+  let budget = data.length;
   for (const e of entries) {
     if (e.type !== 2 || e.size > STREAM_LIMIT || streams.has(e.name)) continue;
+    if (e.size > budget) continue;
+    budget -= e.size;
     try {
       if (e.size >= cutoff) {
         streams.set(e.name, readChain(e.start, fat, sector, S, e.size));
@@ -206,7 +216,8 @@ function rotateLeft(b: number, r: number): number {
 }
 
 /** The streams of a record container: named raw-DEFLATE records found by their marker. */
-export async function readModernContainer(data: Uint8Array): Promise<Streams> {
+export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLATE_LIMIT): Promise<Streams> {
+  let budget = total;
   const v = view(data);
   const r = data.length > 7 ? data[7] & 7 : 0;
   const streams: Streams = new Map();
@@ -232,9 +243,12 @@ export async function readModernContainer(data: Uint8Array): Promise<Streams> {
       else name += String.fromCharCode(b);
     }
     if (!printable || W < RECORD_MIN_WORD) continue;
-    const body = await inflateLimited(data.subarray(bodyAt, bodyEnd), 'deflate-raw', STREAM_LIMIT);
+    const body = await inflateLimited(data.subarray(bodyAt, bodyEnd), 'deflate-raw', Math.min(STREAM_LIMIT, budget));
     if (!body) continue;
-    if (!streams.has(name)) streams.set(name, body);
+    if (!streams.has(name)) {
+      streams.set(name, body);
+      budget -= body.length;
+    }
     from = bodyEnd;
   }
   return streams;
@@ -243,7 +257,12 @@ export async function readModernContainer(data: Uint8Array): Promise<Streams> {
 const TITLE = /TRANSMIT FILE (?:\(([A-Za-z0-9_]+)\) )?created/;
 
 /** Every Parasolid transmit in the streams, in stream order and then position order. */
-export async function findTransmits(streams: Streams, limit = DEFAULT_INFLATE_LIMIT): Promise<TransmitInfo[]> {
+export async function findTransmits(
+  streams: Streams,
+  limit = DEFAULT_INFLATE_LIMIT,
+  total = TOTAL_INFLATE_LIMIT,
+): Promise<TransmitInfo[]> {
+  let budget = total;
   const found: TransmitInfo[] = [];
   for (const [name, data] of streams) {
     const v = view(data);
@@ -252,13 +271,14 @@ export async function findTransmits(streams: Streams, limit = DEFAULT_INFLATE_LI
       if (z + 2 > data.length || data[z] !== 0x78) continue;
       const len = v.getUint32(H + 20, true);
       const end = len > 0 && z + len <= data.length ? z + len : data.length;
-      const out = await inflateLimited(data.subarray(z, end), 'deflate', limit);
+      const out = await inflateLimited(data.subarray(z, end), 'deflate', Math.min(limit, budget));
       if (!out || out.length < 2 || out[0] !== 0x50 || out[1] !== 0x53) continue;
       let head = '';
       for (let i = 0; i < Math.min(120, out.length); i++) head += String.fromCharCode(out[i]);
       const title = TITLE.exec(head);
       if (!title) continue;
       found.push({ stream: name, kind: title[1] ?? 'part', data: out });
+      budget -= out.length;
     }
   }
   return found;

@@ -195,6 +195,28 @@ describe('containers', () => {
     expect(new TextDecoder('latin1').decode(found[0].data.subarray(6, 6 + TITLE.length))).toBe(TITLE);
   });
 
+  it('shares one inflation budget among the records and the transmits of a file', async () => {
+    const records = buildModern(['A', 'B', 'C'].map((name) => ({ name, data: new Uint8Array(400) })));
+    expect([...(await readModernContainer(records, 1200)).keys()]).toEqual(['A', 'B', 'C']);
+    await expect(readModernContainer(records, 1199)).rejects.toThrow('Decompressed data is too large');
+    const one = embedTransmit(oneFaceBody());
+    const size = (await findTransmits(new Map([['S', one]])))[0].data.length;
+    const streams = new Map([['S', Uint8Array.from([...one, ...one])]]);
+    expect(await findTransmits(streams, undefined, size * 2)).toHaveLength(2);
+    await expect(findTransmits(streams, undefined, size * 2 - 1)).rejects.toThrow('Decompressed data is too large');
+  });
+
+  it('does not read streams whose stated sizes pass what the file holds', () => {
+    const bytes = buildOle2([
+      { name: 'Big', data: new Uint8Array(5000) },
+      { name: 'Next', data: Uint8Array.of(7) },
+    ]);
+    // The first stream claims 255 MiB over its short chain: zero-filling it would take that much memory.
+    const dir = new DataView(bytes.buffer).getUint32(48, true);
+    new DataView(bytes.buffer).setUint32((dir + 1) * 512 + 128 + 120, 255 * 1024 * 1024, true);
+    expect([...readCompoundFile(bytes).keys()]).toEqual(['Next']);
+  });
+
   it('ends the conversion when a transmit inflates past the limit', async () => {
     const huge = new Uint8Array(4096);
     huge.set([0x50, 0x53]);

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   attachmentKind, attachmentSummaryOf, checkAttachment, checkMessageAttachments, countPdfPages, createReadQueue,
-  decodeText, detectImageType, fileExtension, latin1, prepareImage, readAttachment, scanPdfObjectStreams, sizeText,
+  decodeText, detectImageType, readAgentAttachment, fileExtension, latin1, prepareImage, readAttachment, scanPdfObjectStreams, sizeText,
   textAttachmentBlock, toBase64, type Attachment, type DecodedImage, type ImageServices,
 } from './attachments';
 
@@ -87,6 +87,8 @@ describe('text files', () => {
 
   it('refuses a text file of white space', async () => {
     await expect(readAttachment(file([' \n\t '], 'blank.txt'))).rejects.toThrow('blank.txt is empty.');
+    expect(await readAgentAttachment(file([' '], 'blank.txt'))).toBe('blank.txt is empty.');
+    expect(await readAgentAttachment(file(['x'], 'a.md'))).toMatchObject({ name: 'a.md', kind: 'text', summary: { chars: 1 } });
   });
 });
 
@@ -212,6 +214,7 @@ describe('one message', () => {
   it.each([
     [[att('pdf', 60, 10), att('pdf', 41, 10)], 'These PDFs have about 101 pages together; the assistant reads at most 100 with one message. Send some of them with your next message.'],
     [[att('pdf', 60, 10), att('pdf', undefined, 10)], null],
+    [[{ ...att('pdf', undefined, 10), summary: { pages: 101 } }], 'These PDFs have about 101 pages together; the assistant reads at most 100 with one message. Send some of them with your next message.'],
     [[att('image', undefined, 20000000), att('image', undefined, 6000000)], 'These files come to 18.6 MB together; the assistant takes at most 18.0 MB with one message. Send some of them with your next message.'],
   ])('checks the files together %#', (atts, refusal) => expect(checkMessageAttachments(atts)).toBe(refusal));
 

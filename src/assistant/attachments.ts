@@ -134,8 +134,19 @@ export function agentAttachmentOf(a: Attachment): { name: string; kind: Attachme
   return { name: a.name, kind: a.kind, blocks: a.blocks, summary: attachmentSummaryOf(a) };
 }
 
-export function checkMessageAttachments(atts: readonly Attachment[]): string | null {
-  const pages = atts.filter(a => a.kind === 'pdf').reduce((n, a) => n + (a.pages || 1), 0);
+/** Reads a file for the conversation; a failure comes back as the text to show the user. */
+export async function readAgentAttachment(file: AttachmentFile, services: AttachmentServices = {}): Promise<ReturnType<typeof agentAttachmentOf> | string> {
+  try {
+    return agentAttachmentOf(await readAttachment(file, services));
+  } catch (e) {
+    return e instanceof AttachmentError ? e.message : `${displayName(file, attachmentKind(file))} could not be read`;
+  }
+}
+
+type MessageFile = { kind: AttachmentKind; pages?: number; blocks: readonly ContentBlock[]; summary?: { pages?: number } };
+
+export function checkMessageAttachments(atts: readonly MessageFile[]): string | null {
+  const pages = atts.filter(a => a.kind === 'pdf').reduce((n, a) => n + ((a.pages ?? a.summary?.pages) || 1), 0);
   if (pages > pdfPageLimit) {
     return `These PDFs have about ${pages} pages together; the assistant reads at most 100 with one message. Send some of them with your next message.`;
   }

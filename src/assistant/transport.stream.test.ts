@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { setPlatformSdk, type PlatformSdk } from '../files/platform';
 import {
-  newCallId, parseToolArguments, platformChat, toChatError, usageReachedLimit,
+  findPlatform, newCallId, parseToolArguments, platformChat, toChatError, usageReachedLimit,
   type ChatEvent, type ChatPlatform,
 } from './transport';
 
@@ -34,6 +35,23 @@ async function events(platform: ChatPlatform | null, maxTokens?: number): Promis
 describe('the chat transport', () => {
   it('fails without the platform', async () => {
     await expect(events(null)).rejects.toThrow('The assistant needs Tavlo, which is not available right now. Check your connection and reload.');
+  });
+
+  it('finds the chat service on the kept platform or the page global', async () => {
+    const { platform } = fakePlatform('from the platform');
+    const g = globalThis as { tavlo?: unknown };
+    expect(findPlatform()).toBeNull();
+    g.tavlo = { fs: {} };
+    expect(findPlatform()).toBeNull();
+    g.tavlo = platform;
+    try {
+      expect(findPlatform()).toBe(platform);
+      const out: ChatEvent[] = [];
+      for await (const e of platformChat([], {})) out.push(e);
+      expect(out).toEqual([{ type: 'text', text: 'from the platform' }]);
+    } finally { delete g.tavlo; }
+    setPlatformSdk(platform as unknown as PlatformSdk);
+    try { expect(findPlatform()).toBe(platform); } finally { setPlatformSdk(null); }
   });
 
   it('sends the stream option, the model, max_tokens and only a non-empty tool list', async () => {

@@ -1,5 +1,6 @@
 // The chat transport: one request to the platform's AI service, read as a
 // sequence of events whether the service streams its answer or not.
+import { platformSdk } from '../files/platform';
 import type { ChatMessage } from './budget';
 
 export type ChatEvent =
@@ -66,11 +67,14 @@ export function newCallId(): string {
   return `call_${Date.now().toString(36)}_${callCounter.toString(36)}`;
 }
 
-/** The platform global, when the page has one. */
+const hasChat = (t: unknown): t is ChatPlatform => isRecord(t) && isRecord(t.ai) && typeof t.ai.chat === 'function';
+
+/** The platform the file layer found, else the page's global, when either offers chat. */
 export function findPlatform(): ChatPlatform | null {
+  const kept: unknown = platformSdk();
+  if (hasChat(kept)) return kept;
   const t = (globalThis as { tavlo?: unknown }).tavlo;
-  if (isRecord(t) && isRecord(t.ai) && typeof t.ai.chat === 'function') return t as unknown as ChatPlatform;
-  return null;
+  return hasChat(t) ? t : null;
 }
 
 function isAsyncIterable(v: unknown): v is AsyncIterable<unknown> {

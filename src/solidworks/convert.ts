@@ -2,6 +2,7 @@
 // container, find and parse the transmits, pick one configuration and hand its bodies to the writer.
 import type { ConversionResult } from '../core/protocol';
 import { findTransmits, openContainer, SolidWorksError } from './container';
+import { writeStepFile } from './step-writer';
 import { ParasolidError, ParasolidGraph, parseTransmit, type ParasolidNode, type ParasolidTransmit } from './transmit';
 
 export const ASSEMBLY_MESSAGE =
@@ -11,7 +12,6 @@ export const OLD_VERSION_MESSAGE =
   'This part was saved by a SolidWorks version older than 2003, which Korvane cannot read. Open it in a newer SolidWorks and save it again, or export it as STEP.';
 export const NO_GEOMETRY_MESSAGE = 'No solid geometry was found in this SolidWorks file.';
 export const NOT_CONVERTED_MESSAGE = 'The solid in this SolidWorks file could not be converted.';
-export const NO_WRITER_MESSAGE = 'SolidWorks files cannot be converted in this build';
 
 export interface StepWriteResult {
   text: string;
@@ -34,16 +34,6 @@ interface Candidate {
   config: number;
   partition: boolean;
   transmit: ParasolidTransmit;
-}
-
-// The writer lives in its own module; a build without it refuses the conversion plainly.
-const writerModules = import.meta.glob<{ writeStepFile?: StepFileWriter }>('./step-writer.ts');
-
-async function defaultWriter(): Promise<StepFileWriter> {
-  const load = writerModules['./step-writer.ts'];
-  const write = load ? (await load()).writeStepFile : undefined;
-  if (!write) throw new SolidWorksError(NO_WRITER_MESSAGE);
-  return write;
 }
 
 export function configurationOf(stream: string): number {
@@ -101,10 +91,9 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
 export async function convertSolidWorksPart(
   bytes: Uint8Array,
   fileName: string,
-  writer?: StepFileWriter,
+  write: StepFileWriter = writeStepFile,
 ): Promise<ConversionResult> {
   const chosen = await chooseTransmits(bytes, fileName);
-  const write = writer ?? (await defaultWriter());
   const parts: StepPart[] = chosen.map((t) => ({
     graph: new ParasolidGraph(t.nodes),
     bodies: [...t.nodes.values()].filter((n) => n.name === 'BODY'),

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DrawingPanel } from './drawing-panel';
+import { setup } from './workspace-fixture';
+
+afterEach(() => document.body.replaceChildren());
+
+async function panelOver(scale?: number) {
+  const fx = setup();
+  fx.ws.open();
+  await new Promise((r) => setTimeout(r, 0));
+  if (scale) fx.ws.update((d) => { d.scale = scale; });
+  let closed = 0;
+  const panel = new DrawingPanel(fx.ws, () => { closed += 1; });
+  const el = panel.mount();
+  document.body.appendChild(el);
+  const byLabel = <T extends HTMLElement>(label: string) => el.querySelector<T>(`[aria-label="${label}"]`)!;
+  return { ...fx, panel, el, byLabel, closed: () => closed };
+}
+
+describe('Drawing panel', () => {
+  it('shows its sections and keeps a scale from outside the table', async () => {
+    const { panel, el, byLabel } = await panelOver(1 / 3);
+    expect([panel.title, panel.closeLabel, panel.confirm]).toEqual(['Drawing', 'Back to Model', false]);
+    expect([...el.querySelectorAll('section')].map((s) => s.getAttribute('aria-label'))).toEqual(['Sheet', 'Views', 'Title Block', 'Export']);
+    const scale = byLabel<HTMLSelectElement>('Scale');
+    expect(scale.options).toHaveLength(16);
+    expect(scale.selectedOptions[0].textContent).toBe('1:3');
+    expect(byLabel<HTMLInputElement>('Title').placeholder).toBe('Box');
+  });
+
+  it.each([
+    ['Sheet size', 'select', 'A3', 'Sheet size', (d: { sheet: string }) => d.sheet, 'A3'],
+    ['Hidden lines in Front view', 'check', false, 'Hidden lines', (d: { views: { hidden: boolean }[] }) => d.views[0].hidden, false],
+    ['Dimensions in Right view', 'check', false, 'Dimensions', (d: { views: { dims: boolean }[] }) => d.views[2].dims, false],
+    ['Landscape', 'check', false, 'Sheet orientation', (d: { landscape: boolean }) => d.landscape, false],
+    ['Drawn by', 'text', 'A. Maker', 'Drawn by', (d: { drawnBy: string }) => d.drawnBy, 'A. Maker'],
+  ] as const)('commits %s as one undo step', async (label, kind, value, undo, read, expected) => {
+    const { el, byLabel, store } = await panelOver();
+    const field = label === 'Landscape'
+      ? [...el.querySelectorAll('label')].find((l) => l.textContent === 'Landscape')!.querySelector('input')!
+      : byLabel<HTMLInputElement | HTMLSelectElement>(label);
+    if (kind === 'check') (field as HTMLInputElement).checked = value as boolean;
+    else field.value = value as string;
+    // Typing alone changes nothing; the field's change event commits.
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(store.undoLabel).not.toBe(undo);
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(store.undoLabel).toBe(undo);
+    expect((read as (d: unknown) => unknown)(store.doc.drawing)).toBe(expected);
+  });
+
+  it('deletes a view from its row, adds the chosen kind, and closes by its one button', async () => {
+    const { el, byLabel, store, panel, closed } = await panelOver();
+    byLabel<HTMLButtonElement>('Delete Top view').click();
+    expect(store.doc.drawing!.views.map((v) => v.kind)).toEqual(['front', 'right', 'isometric']);
+    const add = byLabel<HTMLSelectElement>('View to add');
+    add.value = 'isometric';
+    add.dispatchEvent(new Event('change'));
+    [...el.querySelectorAll('button')].find((b) => b.textContent === 'Add view')!.click();
+    expect(store.doc.drawing!.views.at(-1)).toMatchObject({ id: 'v5', kind: 'isometric', hidden: false, dims: false });
+    expect(store.undoLabel).toBe('Add view');
+    panel.onCloseClick!();
+    expect(closed()).toBe(1);
+  });
+});

@@ -1,27 +1,10 @@
 // The whole conversion: a solid written as transmit bytes, packed in each container, out as STEP text.
 import { describe, expect, it } from 'vitest';
 import { convertSolidWorksPart } from './convert';
-import { buildModern, buildOle2, buildTransmit, embedTransmit, type NodeSpec } from './fixtures';
-import { boxPoints, HandGraph, handPolyhedron } from './hand-graph';
-import { parseSchema } from './schema';
-
-/** The transmit bytes of a hand-built node list (variable counts taken from the last field's list). */
-function transmitOf(g: HandGraph): Uint8Array {
-  const schema = parseSchema();
-  const specs: NodeSpec[] = g.list.map((n) => {
-    const t = schema.get(n.type)!;
-    const last = t.fields[t.fields.length - 1];
-    const v = n.f[last.name];
-    return { type: n.type, id: n.id, f: n.f, count: t.variable ? (Array.isArray(v) ? v.length : 1) : undefined };
-  });
-  return buildTransmit(specs);
-}
+import { boxTransmit, buildModern, buildOle2, embedTransmit } from './fixtures';
 
 describe('SolidWorks part to STEP', () => {
-  const g = new HandGraph();
-  const { points, faces } = boxPoints(0.02, 0.01, 0.005);
-  handPolyhedron(g, points, faces);
-  const stream = embedTransmit(transmitOf(g));
+  const stream = embedTransmit(boxTransmit(0.02, 0.01, 0.005));
 
   it.each([
     ['an OLE2 compound file', buildOle2([{ name: 'Config-0-Partition', data: stream }])],

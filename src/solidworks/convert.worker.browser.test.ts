@@ -2,7 +2,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { KernelClient } from '../kernel/client';
 import { ASSEMBLY_MESSAGE, NO_GEOMETRY_MESSAGE, OLD_VERSION_MESSAGE } from './convert';
-import { buildModern, buildOle2, buildTransmit, embedTransmit } from './fixtures';
+import { boxTransmit, buildModern, buildOle2, buildTransmit, embedTransmit } from './fixtures';
 
 const client = new KernelClient();
 afterAll(() => (client.worker as Worker).terminate());
@@ -32,4 +32,12 @@ it.each([
 ])('answers %s with its message', async (_, bytes, name, message) => {
   await client.ready;
   await expect(client.convertSolidWorks(bytes, name)).rejects.toThrow(message);
+});
+
+it('answers a part with the STEP text of its solid', async () => {
+  await client.ready;
+  const bytes = buildOle2([{ name: 'Config-0-Partition', data: embedTransmit(boxTransmit(0.01, 0.01, 0.01)) }]);
+  const r = await client.convertSolidWorks(bytes, 'Cube.sldprt');
+  expect(r).toMatchObject({ solids: 1, faces: 6, skipped: 0 });
+  expect(r.step).toContain("PRODUCT('Cube'");
 });

@@ -1,6 +1,7 @@
 // Builders of synthetic SolidWorks containers and Parasolid transmits for the tests (our own bytes only).
 // They run in Node and in the browser alike, so the compressed data is written as stored DEFLATE blocks.
 import { RECORD_MARKER, TRANSMIT_MARKER } from './container';
+import { boxPoints, HandGraph, handPolyhedron } from './hand-graph';
 import { parseSchema, type FieldCode } from './schema';
 
 /** Raw DEFLATE of stored (uncompressed) blocks. */
@@ -263,4 +264,24 @@ export function buildModern(records: RecordSpec[], rotation = 3, lead: number[] 
     w.raw(le(r.word ?? 0x10000)).raw(le(body.length)).raw([0, 0, 0, 0]).raw(le(name.length)).raw(name).raw(body);
   }
   return w.done();
+}
+
+/** The transmit bytes of a hand-built node list (variable counts taken from the last field's list). */
+function transmitOf(g: HandGraph): Uint8Array {
+  const schema = parseSchema();
+  const specs: NodeSpec[] = g.list.map((n) => {
+    const t = schema.get(n.type)!;
+    const last = t.fields[t.fields.length - 1];
+    const v = n.f[last.name];
+    return { type: n.type, id: n.id, f: n.f, count: t.variable ? (Array.isArray(v) ? v.length : 1) : undefined };
+  });
+  return buildTransmit(specs);
+}
+
+/** The transmit of a solid box with a corner at the origin (sizes in metres). */
+export function boxTransmit(x: number, y: number, z: number): Uint8Array {
+  const g = new HandGraph();
+  const { points, faces } = boxPoints(x, y, z);
+  handPolyhedron(g, points, faces);
+  return transmitOf(g);
 }

@@ -1,7 +1,7 @@
 // Evaluators of transmit curves (metres), curve inversion, and the B-spline fitting used by the STEP writer.
 
 import { add3, cross3, dist3, dot3, length3, normalize3, scale3, sub3, type Vec3 } from '../core/vec';
-import type { FieldValue, ParasolidGraph, ParasolidNode } from './graph-types';
+import type { FieldValue, ParasolidGraph, ParasolidNode } from './transmit';
 import { blendContact, surfaceEvaluator, twoSurfacePoint, type SurfaceEvaluator } from './evaluate-surfaces';
 
 export class GeometryError extends Error {

@@ -1,7 +1,7 @@
 // Evaluators of transmit surfaces (metres), point projection onto them, and blend contacts.
 
 import { add3, cross3, dist3, dot3, length3, normalize3, scale3, sub3, type Vec3 } from '../core/vec';
-import type { ParasolidGraph, ParasolidNode } from './graph-types';
+import type { ParasolidGraph, ParasolidNode } from './transmit';
 import {
   GeometryError,
   curveOf,

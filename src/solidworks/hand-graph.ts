@@ -1,7 +1,6 @@
 // Builds transmit node graphs by hand, for callers (the tests among them) that have no transmit bytes.
 
-import type { FieldValue, ParasolidGraph, ParasolidNode } from './graph-types';
-import { graphOf } from './graph-types';
+import { ParasolidGraph, type FieldValue, type ParasolidNode } from './transmit';
 
 const TYPE_NUMBERS: Record<string, number> = {
   BODY: 12, SHELL: 13, FACE: 14, LOOP: 15, EDGE: 16, HALFEDGE: 17, VERTEX: 18, REGION: 19, POINT: 29, LINE: 30,
@@ -51,7 +50,7 @@ export class HandGraph {
   }
 
   graph(): ParasolidGraph {
-    return graphOf(this.list);
+    return new ParasolidGraph(new Map(this.list.map((n) => [n.id, n])));
   }
 }
 

@@ -2,7 +2,7 @@
 // sections between the ball's contacts on its two supports.
 
 import { add3, cross3, dist3, dot3, scale3, sub3, type Vec3 } from '../core/vec';
-import type { ParasolidNode } from './graph-types';
+import type { ParasolidNode } from './transmit';
 import { deBoor, interpolateCubic, senseSign, unitOrZero, type CurveEvaluator } from './evaluate-curves';
 import { bSurfaceEvaluator, supportProjector, type BSurfaceRecord, type SurfaceEvaluator } from './evaluate-surfaces';
 import {

@@ -211,6 +211,6 @@ describe('blend faces', () => {
     f.surface = [(f.surface as number[])[0], g.add('PIPE', {})];
     const res = write(g, body);
     expect(res.problems).toEqual([`face ${g.list.find((n) => n.name === 'FACE')!.id}: unsupported blend supports PLANE,PIPE`]);
-    expect([res.faces, res.approximated, res.skipped]).toEqual([0, 1, 1]);
+    expect([res.faces, res.approximated, res.skipped]).toEqual([0, 0, 1]);
   });
 });

@@ -2,7 +2,7 @@
 // has the same kind of curve or surface, fitted B-splines where it does not.
 
 import { dist3, dot3, length3, normalize3, perpendicular3, scale3, sub3, type Vec3 } from '../core/vec';
-import type { ParasolidGraph, ParasolidNode } from './graph-types';
+import type { ParasolidGraph, ParasolidNode } from './transmit';
 import {
   bCurveData,
   curveOf,
@@ -465,10 +465,11 @@ function faceEntity(c: Conversion, face: ParasolidNode): number | null {
   let same = senseSign(face) === senseSign(surf);
   let surfaceId: number;
   if (surf.name === 'BLENDED_EDGE') {
-    c.result.approximated++;
     try {
       const samples = faceBoundarySamples(c, face);
       const fitted = fitBlendSurface(c, surf, samples.map((s) => s.p));
+      // counted once fitted, whatever happens to the face's edges afterwards
+      c.result.approximated++;
       surfaceId = fitted.id;
       same = faceSenseTest(fitted.evaluator, samples);
     } catch (e) {
@@ -553,13 +554,12 @@ export function convertBodies(w: StepWriter, graph: ParasolidGraph, bodies: read
     const entries: { faces: number[]; size: number }[] = [];
     for (const region of used) {
       for (const shell of chain(graph, graph.ref(region, 'shell'), 'next', MAX_REGIONS)) {
-        const met = [...chain(graph, graph.ref(shell, 'face'), 'next', MAX_CHAIN)];
+        const met = chain(graph, graph.ref(shell, 'face'), 'next', MAX_CHAIN);
         const metIds = new Set(met.map((f) => f.id));
         for (const f of chain(graph, graph.ref(shell, 'front_face'), 'next_front', MAX_CHAIN)) {
-          if (!metIds.has(f.id)) {
-            metIds.add(f.id);
-            met.push(f);
-          }
+          if (metIds.has(f.id)) break;
+          metIds.add(f.id);
+          met.push(f);
         }
         const written: number[] = [];
         for (const face of met) {

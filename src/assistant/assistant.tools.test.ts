@@ -31,6 +31,9 @@ const quietUi: AssistantUi = {
   capture: async () => null,
   runCommand: () => false,
   commandEnabled: () => false,
+  showDrawing: () => {},
+  arrangeDrawing: () => {},
+  addDrawingView: () => {},
 };
 
 async function setup(): Promise<{ app: App; store: DocumentStore; kernel: AnsweringKernel; host: AssistantHost }> {

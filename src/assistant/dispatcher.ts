@@ -1,8 +1,10 @@
 // Runs one tool call for the conversation engine; never throws, so a fault reaches the model as text.
 
 import type { AssistantHost } from './facade';
+import { partSnapshot } from './description';
+import { systemPrompt } from './prompt';
 import { AssistantTools } from './tool-impl';
-import { ToolError, isRecord, toolTable, type ToolResult } from './tools';
+import { ToolError, chatTools, isRecord, toolTable, type ChatToolSpec, type ToolResult } from './tools';
 
 export async function runAssistantTool(host: AssistantHost, name: string, args: unknown): Promise<ToolResult> {
   const def = toolTable.find((t) => t.name === name);
@@ -19,4 +21,19 @@ export async function runAssistantTool(host: AssistantHost, name: string, args: 
     const message = e instanceof Error ? e.message : String(e);
     return { ok: false, content: `Error: ${message || String(e)}`, changed: tools.changed };
   }
+}
+
+/** What the conversation engine needs from the assistant's part knowledge and tools. */
+export function assistantToolKit(host: AssistantHost): {
+  tools: () => ChatToolSpec[];
+  runTool: (name: string, args: Record<string, unknown>) => Promise<ToolResult>;
+  system: string;
+  snapshot: () => string;
+} {
+  return {
+    tools: () => chatTools(),
+    runTool: (name, args) => runAssistantTool(host, name, args),
+    system: systemPrompt,
+    snapshot: () => partSnapshot(host),
+  };
 }

@@ -13,7 +13,7 @@ import type { SelectionItem } from '../core/selection-item';
 import type { Vec3 } from '../core/vec';
 import { basePlanes } from '../core/planes';
 import { unitSystemOf } from '../core/units';
-import { materialPresets } from '../features/dialogs/material';
+import type { StandardView } from '../render/views';
 import { ToolError, argList, argText, decimalText, isRecord, planeAliases, similarNames } from './tools';
 
 export interface AssistantUi {
@@ -25,6 +25,10 @@ export interface AssistantUi {
   /** Runs an application command; false when it is unknown or disabled. */
   runCommand(id: string): boolean;
   commandEnabled(id: string): boolean;
+  /** The drawing workspace; showing the sheet makes the drawing record when there is none. */
+  showDrawing(on: boolean): void;
+  arrangeDrawing(): void;
+  addDrawingView(kind: string): void;
 }
 
 export interface AssistantHost {
@@ -41,8 +45,32 @@ export interface AssistantHost {
   ui: AssistantUi | null;
 }
 
-export function materialPresetNames(): string[] {
-  return materialPresets.map((m) => m.name);
+/**
+ * The user-interface side over the running App. The App has no off-screen capture yet, so `capture`
+ * comes from the caller (the panel) when it has one; without it the picture is unavailable.
+ */
+export function createAppAssistantUi(app: App, capture: AssistantUi['capture'] = async () => null): AssistantUi {
+  return {
+    selection: () => [...app.selection.items],
+    setSelection: (items) => app.selection.set(items),
+    mode: () => ({ sketch: app.sketchEditor?.sketchId ?? null, panel: app.panel?.title ?? null, drawing: app.inDrawing }),
+    setView(o) {
+      if (o.style) app.commands.run(`style:${o.style}`);
+      if (o.orientation) app.viewport?.setView(o.orientation as StandardView);
+      if (o.normalTo) app.viewport?.normalTo(o.normalTo);
+      if (o.fit) app.viewport?.zoomToFit();
+    },
+    capture,
+    runCommand: (id) => {
+      if (!app.commands.isEnabled(id)) return false;
+      void Promise.resolve(app.commands.run(id)).catch((e) => console.error(`Command ${id} failed`, e));
+      return true;
+    },
+    commandEnabled: (id) => app.commands.isEnabled(id),
+    showDrawing: (on) => (on ? app.openDrawing() : app.closeDrawing()),
+    arrangeDrawing: () => app.drawing?.relayout?.(),
+    addDrawingView: (kind) => app.drawing?.addView?.(kind),
+  };
 }
 
 /** The host over the running App: everything is read live at each access. */

@@ -516,9 +516,52 @@ export class AssistantTools {
     return done.length ? `View: ${done.join(', ')}.` : 'Nothing to change.';
   }
 
-  async drawing(_args: ToolArgs): Promise<string> {
-    if (!this.host.ui) throw new ToolError('drawings need the app\'s interface');
-    throw new ToolError('the drawing sheet cannot be changed by the assistant in this build; use the Drawing tab');
+  async drawing(args: ToolArgs): Promise<string> {
+    const ui = this.host.ui;
+    if (!ui) throw new ToolError('drawings need the app\'s interface');
+    await this.host.settle();
+    const done: string[] = [];
+    // Whatever happens below, showing or arranging the sheet may already have changed the document.
+    const finish = () => { this.changed = true; };
+    const views = args.add_views === undefined ? [] : argList(args.add_views).map(argText);
+    if (args.show === true || ((args.arrange === true || views.length) && !this.doc.drawing)) {
+      if (!this.host.bbox && !this.doc.drawing) throw new ToolError('there is no solid to draw yet');
+      ui.showDrawing(true);
+      done.push('showing the drawing');
+    }
+    if (args.arrange === true) { ui.arrangeDrawing(); done.push('standard views arranged'); }
+    const kinds = ['front', 'back', 'left', 'right', 'top', 'bottom', 'isometric'];
+    for (const v of views) {
+      if (!kinds.includes(v)) throw new ToolError(`add_views: unknown view ${v}`);
+      ui.addDrawingView(v);
+      done.push(`added ${v} view`);
+    }
+    const set: Record<string, unknown> = {};
+    if (args.sheet !== undefined) {
+      const sheet = argText(args.sheet);
+      if (!['A4', 'A3', 'A2', 'A1', 'Letter', 'Tabloid'].includes(sheet)) throw new ToolError('sheet: A4, A3, A2, A1, Letter or Tabloid');
+      set.sheet = sheet;
+    }
+    if (typeof args.landscape === 'boolean') set.landscape = args.landscape;
+    if (args.scale !== undefined) {
+      const scale = Number(args.scale);
+      if (typeof args.scale !== 'number' || !(scale > 0 && scale <= 100)) throw new ToolError('scale: a positive ratio such as 0.5 for 1:2');
+      set.scale = scale;
+    }
+    const text = (v: unknown) => (typeof v === 'string' ? v : argText(v));
+    if (args.title !== undefined) set.title = text(args.title);
+    if (args.drawn_by !== undefined) set.drawnBy = text(args.drawn_by);
+    if (args.notes !== undefined) set.notes = text(args.notes);
+    if (Object.keys(set).length) {
+      if (!this.doc.drawing) throw new ToolError('there is no drawing yet; set show: true first');
+      this.store.change('Edit drawing', (doc) => { if (doc.drawing) Object.assign(doc.drawing, set); });
+      done.push(`set ${Object.keys(set).join(', ')}`);
+    }
+    if (args.show === false) { ui.showDrawing(false); done.push('back to the model'); }
+    const d = this.doc.drawing;
+    if (d) done.push(`sheet ${d.sheet} ${d.landscape ? 'landscape' : 'portrait'}, scale ${decimalText(d.scale, 4)}, views: ${d.views.map((v) => v.kind).join(', ') || 'none'}`);
+    finish();
+    return done.length ? `Drawing: ${done.join('; ')}.` : 'Drawing: no change.';
   }
 
   async runCommand(args: ToolArgs): Promise<string> {

@@ -3,7 +3,7 @@
 
 import type { AxisRef, PlaneRef } from '../core/refs';
 import type { AssistantTools } from './tool-impl';
-import { materialPresetNames } from './facade';
+import { materialPresets } from '../features/dialogs/material';
 
 export class ToolError extends Error {
   constructor(message: string) {
@@ -415,7 +415,7 @@ export const toolTable: readonly AssistantToolDef[] = [
     decimals: numberSchema('Decimal places shown for lengths (0-8)'),
     material: {
       anyOf: [{ type: 'null' }, { type: 'string' }, objectSchema({ name: textSchema('Name'), density: numberSchema('Density in kg/m³') }, ['name', 'density'])],
-      description: `A preset (${materialPresetNames().join(', ')}), a custom {name, density}, or null`,
+      description: `A preset (${materialPresets.map((m) => m.name).join(', ')}), a custom {name, density}, or null`,
     },
     color: textSchema('Colour as #rrggbb'),
   }, [], (a, t) => t.setPart(a)),

@@ -18,7 +18,7 @@ export const END_OF_CHAIN = 0xfffffffe;
 export const FREE_SECTOR = 0xffffffff;
 const MAX_RECORD_NAME = 1024;
 /**
- * Largest total of inflated bytes kept from one file. Each record and transmit has its own cap, but a
+ * Largest total of inflated bytes taken from one file. Each record and transmit has its own cap, but a
  * small hostile file can repeat a compressed bomb many times; the whole file shares this budget.
  */
 export const TOTAL_INFLATE_LIMIT = 536_870_912;
@@ -245,10 +245,8 @@ export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLAT
     if (!printable || W < RECORD_MIN_WORD) continue;
     const body = await inflateLimited(data.subarray(bodyAt, bodyEnd), 'deflate-raw', Math.min(STREAM_LIMIT, budget));
     if (!body) continue;
-    if (!streams.has(name)) {
-      streams.set(name, body);
-      budget -= body.length;
-    }
+    budget -= body.length;
+    if (!streams.has(name)) streams.set(name, body);
     from = bodyEnd;
   }
   return streams;
@@ -272,13 +270,14 @@ export async function findTransmits(
       const len = v.getUint32(H + 20, true);
       const end = len > 0 && z + len <= data.length ? z + len : data.length;
       const out = await inflateLimited(data.subarray(z, end), 'deflate', Math.min(limit, budget));
+      // Output that is then thrown away still cost the time to inflate it, so it counts too.
+      if (out) budget -= out.length;
       if (!out || out.length < 2 || out[0] !== 0x50 || out[1] !== 0x53) continue;
       let head = '';
       for (let i = 0; i < Math.min(120, out.length); i++) head += String.fromCharCode(out[i]);
       const title = TITLE.exec(head);
       if (!title) continue;
       found.push({ stream: name, kind: title[1] ?? 'part', data: out });
-      budget -= out.length;
     }
   }
   return found;

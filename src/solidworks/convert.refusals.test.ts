@@ -204,6 +204,9 @@ describe('containers', () => {
     const streams = new Map([['S', Uint8Array.from([...one, ...one])]]);
     expect(await findTransmits(streams, undefined, size * 2)).toHaveLength(2);
     await expect(findTransmits(streams, undefined, size * 2 - 1)).rejects.toThrow('Decompressed data is too large');
+    // Inflated bytes that turn out not to be a transmit count as well.
+    const junk = new Map([['S', Uint8Array.from([...embedTransmit(new Uint8Array(500)), ...one])]]);
+    await expect(findTransmits(junk, undefined, size + 499)).rejects.toThrow('Decompressed data is too large');
   });
 
   it('does not read streams whose stated sizes pass what the file holds', () => {

@@ -81,7 +81,17 @@ export function installNativeBridge(win: Window = window): KorvaneNativeApi {
   holder = isAndroidHost(win.navigator.userAgent) ? new WendelHost(win) : null;
   const client = new NativeClient(holder, (command) => dispatchNativeCommand(win, command));
   api = createNativeApi(client);
+  publish(win, 'KorvaneNative', api);
+  // Only the send side is published: no other script can take over the replies.
+  const h = holder;
+  if (h) publish(win, 'WendelHost', Object.freeze({ postMessage: (text: unknown) => h.postMessage(text) }));
   return api;
+}
+
+/** A window global that cannot be replaced or deleted afterwards. */
+function publish(win: Window, name: string, value: object): void {
+  if (Object.getOwnPropertyDescriptor(win, name)) return;
+  Object.defineProperty(win, name, { value, writable: false, configurable: false, enumerable: false });
 }
 
 /** The bridge when the page runs inside the Android host, else none; `downloadBlob` hands files to it. */

@@ -15,6 +15,7 @@ import { installPartTools } from '../features/install-tree';
 import { installDrawing } from '../drawing/install';
 import { installFiles } from '../files/install';
 import { installAndroid } from '../android/install';
+import { installAssistantPanel } from '../assistant/panel';
 
 declare global {
   interface Window {
@@ -58,6 +59,7 @@ export async function startApp(options: StartOptions): Promise<App | null> {
   installDrawing(app);
   installFiles(app);
   installAndroid(app);
+  installAssistantPanel(app);
   const files = options.createFiles?.(app) ?? app.files;
   app.files = files;
   window.__korvaneFiles = files;

@@ -635,3 +635,9 @@ export class AssistantPanel {
     block.el.replaceChildren(renderMarkdown(block.src));
   }
 }
+
+/** Start-up's one assistant panel for the App, hosted by the task pane. */
+export function installAssistantPanel(app: PanelApp & { ext: { assistantPanel?(): { element: HTMLElement; focus?(): void } } }, deps: PanelDeps = {}): void {
+  let panel: AssistantPanel | null = null;
+  app.ext.assistantPanel ??= () => (panel ??= new AssistantPanel(app, deps));
+}

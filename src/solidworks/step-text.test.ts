@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { dist3, type Vec3 } from '../core/vec';
 import { boxPoints, HandGraph, handCylinder, handPolyhedron } from './hand-graph';
 import { fitBlendSurface } from './step-blends';
-import { Conversion, knotMultiplicities, StepWriter, stepNumber, writeStepFile, type StepResult } from './step-writer';
+import {
+  Conversion, knotMultiplicities, StepWriter, stepNumber, surfaceEntity, writeStepFile, type StepResult,
+} from './step-writer';
 
 /** Entity number → text, checking on the way that every reference points back to an earlier entity. */
 function entities(text: string): Map<number, string> {
@@ -128,6 +130,57 @@ describe('bodies, faces and edges', () => {
     const refs = /\(((?:#\d+,?)+)\)/.exec(spline)![1].split(',');
     expect(e.get(Number(refs[0].slice(1)))).toBe("CARTESIAN_POINT('',(10.,0.,0.))");
     expect(e.get(Number(refs.at(-1)!.slice(1)))).toBe("CARTESIAN_POINT('',(0.,0.,0.))");
+  });
+});
+
+describe('surface entities', () => {
+  const spun = (g: HandGraph, sense = '+') =>
+    g.add('SPUN_SURF', {
+      profile: g.add('LINE', { pvec: [0.01, 0, 0], direction: [0, 0, 1] }), base: [0, 0, 0], axis: [0, 0, 1], x_axis: [1, 0, 0], sense,
+    });
+  const cases: [string, (g: HandGraph) => number, RegExp, boolean][] = [
+    [
+      'cone by its half angle',
+      (g) => g.add('CONE', { pvec: [0, 0, 0], axis: [0, 0, 1], radius: 0.001, sin_half_angle: 0.6, cos_half_angle: 0.8, x_axis: [1, 0, 0] }),
+      new RegExp(`^CONICAL_SURFACE\\('',#\\d+,1\\.,${Math.atan2(0.6, 0.8)}\\)$`),
+      false,
+    ],
+    [
+      'torus',
+      (g) => g.add('TORUS', { centre: [0, 0, 0], axis: [0, 0, 1], major_radius: 0.01, minor_radius: 0.002, x_axis: [1, 0, 0] }),
+      /^TOROIDAL_SURFACE\(\'\',#\d+,10\.,2\.\)$/,
+      false,
+    ],
+    [
+      'swept line, its length in millimetres',
+      (g) => g.add('SWEPT_SURF', { section: g.add('LINE', { pvec: [0, 0, 0], direction: [1, 0, 0] }), sweep: [0, 0, 0.003] }),
+      /^SURFACE_OF_LINEAR_EXTRUSION\('',#\d+,#\d+\)$/,
+      false,
+    ],
+    ['spun line, reversed', (g) => spun(g), /^SURFACE_OF_REVOLUTION\('',#\d+,#\d+\)$/, true],
+    [
+      'offset of a reversed, flipped base: the two signs cancel',
+      (g) => g.add('OFFSET_SURF', { surface: spun(g, '-'), offset: 0.002, check: 'U', true_offset: true, scale: 1 }),
+      /^OFFSET_SURFACE\('',#\d+,2\.,\.F\.\)$/,
+      true,
+    ],
+    [
+      'bilinear B-surface',
+      (g) => g.bSurface(1, 1, [[[0, 0, 0], [0, 1, 0]], [[1, 0, 0], [1, 1, 1]]], [0, 1], [2, 2], [0, 2], [2, 2]),
+      /^B_SPLINE_SURFACE_WITH_KNOTS\('',1,1,\(\(#\d+,#\d+\),\(#\d+,#\d+\)\),\.UNSPECIFIED\.,\.F\.,\.F\.,\.F\.,\(2,2\),\(2,2\),\(0\.,1\.\),\(0\.,2\.\),\.UNSPECIFIED\.\)$/,
+      false,
+    ],
+  ];
+  it.each(cases)('%s', (_name, build, text, flip) => {
+    const g = new HandGraph();
+    const id = build(g);
+    const w = new StepWriter();
+    const res: StepResult = { text: '', solids: 0, sheets: 0, faces: 0, approximated: 0, skipped: 0, problems: [] };
+    const e = surfaceEntity(new Conversion(w, g.graph(), 1e-9, res), g.node(id))!;
+    expect(e.flip).toBe(flip);
+    expect(e.id).toBe(w.n);
+    expect(w.out.at(-1)!.replace(/^#\d+=/, '').replace(/;$/, '')).toMatch(text);
+    if (_name.startsWith('swept')) expect(w.body()).toMatch(/VECTOR\('',#\d+,3\.\)/);
   });
 });
 

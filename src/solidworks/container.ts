@@ -99,14 +99,15 @@ function readChain(
   unit: number,
   size?: number,
 ): Uint8Array {
-  const seen = new Uint8Array(table.length);
+  // A set, not a table-sized array: a directory may hold very many tiny streams.
+  const seen = new Set<number>();
   const pieces: Uint8Array[] = [];
   let gathered = 0;
   let cur = start;
   while (cur !== END_OF_CHAIN && cur !== FREE_SECTOR) {
     if (size !== undefined && gathered >= size) break;
-    if (cur >= table.length || seen[cur]) throw new SolidWorksError(BAD_CHAIN);
-    seen[cur] = 1;
+    if (cur >= table.length || seen.has(cur)) throw new SolidWorksError(BAD_CHAIN);
+    seen.add(cur);
     gathered += unit;
     if (gathered > STREAM_LIMIT) throw new SolidWorksError(BAD_CHAIN);
     pieces.push(sector(cur));

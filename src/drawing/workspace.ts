@@ -166,26 +166,24 @@ export class DrawingWorkspace {
   // ---- projection and rendering ----
 
   refresh(): void {
-    for (;;) {
-      const d = this.drawing;
-      if (!this.active || this.pending || !d) return;
-      if (this.layoutPending && this.app.bbox) {
-        this.layoutPending = false;
-        if (!d.views.length) {
-          this.relayout();
-          return;
-        }
-      }
-      const version = this.app.buildVersion;
-      const stale = d.views.filter((v) => {
-        const c = this.cache.get(v.id);
-        return (!c || c.kind !== v.kind || c.version !== version) && !this.failed.has(`${v.id} ${v.kind} ${version}`);
-      });
-      if (stale.length && this.app.bbox && this.app.kernel.project) {
-        void this.project(stale, version);
+    const d = this.drawing;
+    if (!this.active || this.pending || !d) return;
+    if (this.layoutPending && this.app.bbox) {
+      this.layoutPending = false;
+      if (!d.views.length) {
+        // The store change of the new layout refreshes again.
+        this.relayout();
         return;
       }
-      break;
+    }
+    const version = this.app.buildVersion;
+    const stale = d.views.filter((v) => {
+      const c = this.cache.get(v.id);
+      return (!c || c.kind !== v.kind || c.version !== version) && !this.failed.has(`${v.id} ${v.kind} ${version}`);
+    });
+    if (stale.length && this.app.bbox && this.app.kernel.project) {
+      void this.project(stale, version);
+      return;
     }
     this.render();
   }

@@ -158,6 +158,21 @@ describe('curves on and between surfaces', () => {
     for (const t of [0, 0.5, 2.5, 3]) near(ev.eval(t), [t, 0, 0], 1e-12);
   });
 
+  it('puts an intersection with a blend boundary on the contact of the nearer side', () => {
+    // a ball of radius 1 rolling along y = 1, z = 1 between the floor z = 0 and the wall y = 0
+    const ev = curve((g) => {
+      const floor = g.add('PLANE', { pvec: [0, 0, 0], normal: [0, 0, 1], x_axis: [1, 0, 0] });
+      const wall = g.add('PLANE', { pvec: [0, 0, 0], normal: [0, 1, 0], x_axis: [1, 0, 0] });
+      const spine = g.add('LINE', { pvec: [0, 1, 1], direction: [1, 0, 0] });
+      const blend = g.add('BLENDED_EDGE', { blend_type: 'R', surface: [floor, wall], spine, range: [1, 1] });
+      return g.add('INTERSECTION', {
+        surface: [g.add('BLEND_BOUND', { boundary: 0, blend }), floor],
+        chart: g.add('CHART', { hvec: [[0, 0.9, 0.05], [1, 1.1, 0.02], [2, 1, -0.01]] }),
+      });
+    });
+    for (const t of [0, 0.5, 1.5, 2]) near(ev.eval(t), [t, 1, 0], 1e-12);
+  });
+
   it('fails an intersection without a finite point and no start', () => {
     expect(() =>
       curve((g) =>

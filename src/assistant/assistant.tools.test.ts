@@ -1,50 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { App } from '../app/app';
-import { resultFor } from '../app/test-kit';
-import type { KernelPort } from '../app/ports';
-import { DocumentStore } from '../core/store';
-import { createDocument } from '../core/document';
-import type { BuildRequest } from '../core/protocol';
 import type { SketchFeature } from '../core/features';
-import { createAssistantHost, type AssistantHost, type AssistantUi } from './facade';
 import { partSnapshot } from './description';
 import { runAssistantTool } from './dispatcher';
-
-/** A kernel that answers every build at once; features listed in `failing` fail with their message. */
-class AnsweringKernel implements KernelPort {
-  ready = Promise.resolve();
-  failing = new Map<string, string>();
-  async build(req: BuildRequest) {
-    return resultFor(req, { status: req.features.map((f) => (this.failing.has(f.id) ? { id: f.id, ok: false, error: this.failing.get(f.id) } : { id: f.id, ok: true })) });
-  }
-  async reset() { return true; }
-  async massProperties() {
-    return { volume: 8000, area: 2800, center: [20, 10, 5] as [number, number, number], inertia: [], principal: { moments: [1, 2, 3] as [number, number, number], axes: [[1, 0, 0], [0, 1, 0], [0, 0, 1]] as [[number, number, number], [number, number, number], [number, number, number]] } };
-  }
-}
-
-const quietUi: AssistantUi = {
-  selection: () => [],
-  setSelection: () => {},
-  mode: () => ({ sketch: null, panel: null, drawing: false }),
-  setView: () => {},
-  capture: async () => null,
-  runCommand: () => false,
-  commandEnabled: () => false,
-  showDrawing: () => {},
-  arrangeDrawing: () => {},
-  addDrawingView: () => {},
-};
-
-async function setup(): Promise<{ app: App; store: DocumentStore; kernel: AnsweringKernel; host: AssistantHost }> {
-  const store = new DocumentStore(createDocument());
-  const kernel = new AnsweringKernel();
-  const app = new App({ kernel, store, toast: () => () => {}, confirm: async () => true });
-  store.on((e) => app.onStoreChange(e));
-  app.connectEngine();
-  await app.whenBuilt();
-  return { app, store, kernel, host: createAssistantHost(app, quietUi) };
-}
+import { setup } from './test-host';
 
 const rectangle = { plane: 'front', shapes: [{ type: 'rectangle', id: 'base', corner1: [0, 0], corner2: [40, 20] }] };
 

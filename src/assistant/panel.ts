@@ -10,6 +10,7 @@ import { makeIcon } from '../app/icons';
 import { OFFLINE_BUILD, switchOffAssistant } from '../android/offline';
 import { createAgent, type Agent, type AgentAttachment, type AgentConfig, type AgentEvent, type AgentRunResult, type AgentStep } from './engine';
 import { renderMarkdown } from './markdown';
+import './panel.css';
 
 /** What the panel needs of the App. */
 export interface PanelApp {

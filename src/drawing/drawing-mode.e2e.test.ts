@@ -1,5 +1,6 @@
 // The running program: a drawing of a box built by the real geometry worker shows its projected
-// views on the sheet, with the Drawing panel beside it, and the Model tab leads back.
+// views on the sheet, with the Drawing panel beside it; Delete removes the selected view and
+// Back to Model leads back.
 import { afterAll, expect, inject, it } from 'vitest';
 import { closeBrowser, openPage } from '../../test/browser';
 import { makeExtrude, makeSketch } from '../core/features';
@@ -53,10 +54,14 @@ it('opens the drawing of a built box with its projected standard views', async (
   expect(out.sizes).toEqual(['20.00', '20.00', '30.00', '30.00', '40.00', '40.00']);
   const back = await page.evaluate(() => {
     const app = window.__korvane!;
+    // Delete goes to the sheet's selected view while the drawing is shown.
+    (app.drawing as unknown as { select(id: string): void }).select('v2');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }));
+    const kinds = app.store.doc.drawing?.views.map((v) => v.kind);
     app.commands.run('backToModel');
-    return { inDrawing: app.inDrawing, hidden: (document.querySelector('.drawing-workspace') as HTMLElement).hidden };
+    return { kinds, inDrawing: app.inDrawing, hidden: (document.querySelector('.drawing-workspace') as HTMLElement).hidden };
   });
-  expect(back).toEqual({ inDrawing: false, hidden: true });
+  expect(back).toEqual({ kinds: ['front', 'right', 'isometric'], inDrawing: false, hidden: true });
   expect(errors).toEqual([]);
   await close();
 });

@@ -22,6 +22,12 @@ const MAX_RECORD_NAME = 1024;
  * small hostile file can repeat a compressed bomb many times; the whole file shares this budget.
  */
 export const TOTAL_INFLATE_LIMIT = 536_870_912;
+/**
+ * Most inflations tried per file. Sound files hold a few transmits and some thousands of records; a
+ * file packed with markers would otherwise start millions of decompression streams.
+ */
+export const MAX_RECORD_INFLATES = 65_536;
+export const MAX_TRANSMIT_INFLATES = 4_096;
 const RECORD_MIN_WORD = 65_536;
 
 export const NOT_A_PART = 'This is not a SolidWorks part file.';
@@ -219,6 +225,7 @@ function rotateLeft(b: number, r: number): number {
 /** The streams of a record container: named raw-DEFLATE records found by their marker. */
 export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLATE_LIMIT): Promise<Streams> {
   let budget = total;
+  let tries = 0;
   const v = view(data);
   const r = data.length > 7 ? data[7] & 7 : 0;
   const streams: Streams = new Map();
@@ -244,6 +251,7 @@ export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLAT
       else name += String.fromCharCode(b);
     }
     if (!printable || W < RECORD_MIN_WORD) continue;
+    if (++tries > MAX_RECORD_INFLATES) break;
     const body = await inflateLimited(data.subarray(bodyAt, bodyEnd), 'deflate-raw', Math.min(STREAM_LIMIT, budget));
     if (!body) continue;
     budget -= body.length;
@@ -262,12 +270,14 @@ export async function findTransmits(
   total = TOTAL_INFLATE_LIMIT,
 ): Promise<TransmitInfo[]> {
   let budget = total;
+  let tries = 0;
   const found: TransmitInfo[] = [];
   for (const [name, data] of streams) {
     const v = view(data);
     for (let H = indexOfBytes(data, TRANSMIT_MARKER); H >= 0; H = indexOfBytes(data, TRANSMIT_MARKER, H + 16)) {
       const z = H + 24;
       if (z + 2 > data.length || data[z] !== 0x78) continue;
+      if (++tries > MAX_TRANSMIT_INFLATES) return found;
       const len = v.getUint32(H + 20, true);
       const end = len > 0 && z + len <= data.length ? z + len : data.length;
       const out = await inflateLimited(data.subarray(z, end), 'deflate', Math.min(limit, budget));

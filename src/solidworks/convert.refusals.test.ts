@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { containerKind, findTransmits, readCompoundFile, readModernContainer } from './container';
+import { containerKind, findTransmits, MAX_TRANSMIT_INFLATES, readCompoundFile, readModernContainer } from './container';
 import {
   ASSEMBLY_MESSAGE,
   chooseTransmits,
@@ -207,6 +207,19 @@ describe('containers', () => {
     // Inflated bytes that turn out not to be a transmit count as well.
     const junk = new Map([['S', Uint8Array.from([...embedTransmit(new Uint8Array(500)), ...one])]]);
     await expect(findTransmits(junk, undefined, size + 499)).rejects.toThrow('Decompressed data is too large');
+  });
+
+  it('stops trying marker hits after a few thousand in one file', async () => {
+    const bad = Uint8Array.from([...embedTransmit(new Uint8Array(0)).subarray(0, 24), 0x78, 0x00]);
+    const good = embedTransmit(oneFaceBody());
+    const streamOf = (n: number) => {
+      const out = new Uint8Array(bad.length * n + good.length);
+      for (let i = 0; i < n; i++) out.set(bad, i * bad.length);
+      out.set(good, bad.length * n);
+      return new Map([['S', out]]);
+    };
+    expect(await findTransmits(streamOf(MAX_TRANSMIT_INFLATES - 1))).toHaveLength(1);
+    expect(await findTransmits(streamOf(MAX_TRANSMIT_INFLATES))).toHaveLength(0);
   });
 
   it('does not read streams whose stated sizes pass what the file holds', () => {

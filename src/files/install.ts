@@ -5,6 +5,7 @@ import './files.css';
 import { bindAccountMenu, updateAccountButton } from './account';
 import { FileManager } from './file-manager';
 import { platformSdk, waitForPlatformSdk } from './platform';
+import { openShareDialog } from './sharing';
 import { showAlphaNotice, StartScreen } from './start-screen';
 import { kvGet, kvSet } from './storage';
 
@@ -18,6 +19,7 @@ export function installFiles(app: App): FileManager {
   ext.waitForPlatformSdk ??= () => waitForPlatformSdk();
   ext.updateAccountButton ??= () => updateAccountButton(app);
   ext.bindAccountMenu ??= (button) => bindAccountMenu(app, button);
+  ext.openShareDialog ??= () => openShareDialog(app, files);
   ext.kvGet ??= kvGet;
   ext.kvSet ??= kvSet;
   ext.launchedWithFiles ??= () => {

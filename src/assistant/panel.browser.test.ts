@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentStore } from '../core/store';
 import type { ToastOptions } from '../app/ui/toast';
 import { OFFLINE_AI_NOTICE, OFFLINE_AI_PLACEHOLDER } from '../android/offline';
-import type { Agent, AgentEvent, AgentRunResult } from './engine';
+import type { Agent, AgentAttachment, AgentEvent, AgentRunResult } from './engine';
 import { AssistantPanel, isRichPaste, toolStepLabel } from './panel';
 
 type Script = (emit: (e: AgentEvent) => void, agent: FakeAgent) => Promise<Partial<AgentRunResult>>;
@@ -13,8 +13,11 @@ class FakeAgent implements Agent {
   messages: never[] = [];
   stopped = false;
   release: (() => void) | null = null;
+  /** The text and attachment names of every send. */
+  sent: [string, string[]][] = [];
   constructor(public script: Script) {}
-  async send(_text: string, onEvent: (e: AgentEvent) => void): Promise<AgentRunResult> {
+  async send(text: string, onEvent: (e: AgentEvent) => void, options?: { attachments?: readonly AgentAttachment[] }): Promise<AgentRunResult> {
+    this.sent.push([text, (options?.attachments ?? []).map((a) => a.name)]);
     this.busy = true;
     this.stopped = false;
     try {
@@ -150,6 +153,46 @@ describe('assistant panel', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(panel.log.querySelectorAll('.as-assistant')).toHaveLength(2);
     expect(panel.log.querySelector('[role=alert]')).toBeNull();
+    panel.el.remove();
+  });
+});
+
+describe('assistant panel attachments and empty state', () => {
+  it('sends dropped files alone on Enter, naming the turn and its undo step after them', async () => {
+    const store = new DocumentStore();
+    const agent = new FakeAgent(async () => {
+      addFeature(store, 'X');
+      return {};
+    });
+    const app = { store, commands: { run: () => false }, toast: () => () => {} };
+    const panel = new AssistantPanel(app, {
+      agent,
+      offline: false,
+      chat: async function* () {},
+      readAttachment: async (f) => ({ name: f.name, kind: 'text', blocks: [], summary: { name: f.name } as never }),
+    });
+    document.body.append(panel.el);
+    const files = [new File(['a,b'], 'holes.csv', { type: 'text/csv' }), new File(['0'], 'outline.dxf')];
+    const drop = new DataTransfer();
+    for (const f of files) drop.items.add(f);
+    panel.el.dispatchEvent(new DragEvent('dragenter', { dataTransfer: drop, bubbles: true }));
+    expect(panel.el.classList.contains('as-drop')).toBe(true);
+    panel.el.dispatchEvent(new DragEvent('drop', { dataTransfer: drop, bubbles: true, cancelable: true }));
+    expect([panel.el.classList.contains('as-drop'), panel.tray.hidden, panel.tray.children.length]).toEqual([false, false, 2]);
+    panel.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(agent.sent).toEqual([['', ['holes.csv', 'outline.dxf']]]);
+    expect(store.undoLabel).toBe('Assistant: holes.csv, outline.dxf');
+    expect([panel.tray.hidden, panel.log.querySelector('.as-user')?.textContent]).toEqual([true, 'holes.csvoutline.dxf']);
+    panel.el.remove();
+  });
+
+  it('titles the empty state by whether the part has features, again after a load', () => {
+    const { panel, store } = setup(async () => ({}));
+    expect(panel.log.querySelector('h3')?.textContent).toBe('Describe a part to design');
+    store.load({ ...store.doc, features: [{ id: 'f1' } as never] });
+    expect(panel.log.querySelector('h3')?.textContent).toBe('Change or ask about this part');
     panel.el.remove();
   });
 });

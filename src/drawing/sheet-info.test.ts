@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDocument } from '../core/document';
-import { newDrawingRecord, sheetInfoOf } from './workspace';
+import type { DrawingRecord } from '../core/drawing-record';
+import { newDrawingRecord, sheetInfoOf, usableDrawing } from './workspace';
 
 describe('title-block facts and new drawings', () => {
   it.each([
@@ -27,5 +28,18 @@ describe('title-block facts and new drawings', () => {
     expect(record).toMatchObject({ sheet, landscape: true, title: '', drawnBy: '', notes: '' });
     expect(record.views.map((v) => `${v.id} ${v.kind}`)).toEqual(['v1 front', 'v2 top', 'v3 right', 'v4 isometric']);
     expect(newDrawingRecord(createDocument('P', units), null)).toMatchObject({ pending: true, record: { scale: 1, views: [] } });
+  });
+});
+
+describe('drawings read from a file', () => {
+  const good = { id: 'v1', kind: 'front', x: 10, y: 20, hidden: true, dims: false };
+  it.each([
+    ['an empty record', {}, { sheet: 'A4', landscape: true, scale: 1, views: [], title: '' }],
+    ['an unknown sheet and a negative scale', { sheet: 'B0', scale: -2, landscape: false }, { sheet: 'A4', scale: 1, landscape: false }],
+    ['views that cannot be placed', { views: [good, { id: 'v2', kind: 'section', x: 0, y: 0 }, { id: 'v3', kind: 'top', x: 'a', y: 0 }, null] }, { views: [good] }],
+    ['texts that are not texts', { title: 7, drawnBy: null, notes: ['x'] }, { title: '', drawnBy: '', notes: '' }],
+    ['views that are not a list', { views: { v1: good } }, { views: [] }],
+  ])('keeps %s usable', (_name, raw, expected) => {
+    expect(usableDrawing(raw as unknown as DrawingRecord)).toMatchObject(expected);
   });
 });

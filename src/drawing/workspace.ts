@@ -10,7 +10,7 @@ import type { DocumentStore } from '../core/store';
 import type { KernelPort } from '../app/ports';
 import type { ToastOptions } from '../app/ui/toast';
 import { makeElement } from '../app/ui/element';
-import { composeSheet, drawingViewDirections, sheetSize, standardLayout, viewExtent, type ComposedSheet, type SheetInfo, type ViewFrame } from './layout';
+import { composeSheet, drawingViewDirections, sheetSize, sheetSizes, standardLayout, viewExtent, type ComposedSheet, type SheetInfo, type ViewFrame } from './layout';
 import { sheetToPdf } from './pdf';
 import { sheetToSvg, sheetTree, SVG_NS, type SvgNode } from './svg';
 
@@ -67,6 +67,32 @@ export function sheetInfoOf(doc: PartDocument, now = Date.now()): SheetInfo {
   };
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function usableView(v: unknown): v is DrawingView {
+  const r = v as Partial<DrawingView> | null;
+  return !!r && typeof r === 'object' && isText(r.id) && isText(r.kind) && Object.hasOwn(drawingViewDirections, r.kind) && isFiniteNumber(r.x) && isFiniteNumber(r.y);
+}
+
+/**
+ * The drawing as this program can show it. A part file may carry a drawing written by hand or by
+ * another version: unknown sheets read as A4, a bad scale as 1, texts that are not texts as empty,
+ * and views that cannot be placed are left out rather than breaking the sheet.
+ */
+export function usableDrawing(d: DrawingRecord): DrawingRecord {
+  const raw = d as Partial<Record<keyof DrawingRecord, unknown>>;
+  return {
+    sheet: isText(raw.sheet) && Object.hasOwn(sheetSizes, raw.sheet) ? (raw.sheet as DrawingRecord['sheet']) : 'A4',
+    landscape: typeof raw.landscape === 'boolean' ? raw.landscape : true,
+    scale: isFiniteNumber(raw.scale) && raw.scale > 0 ? raw.scale : 1,
+    views: Array.isArray(raw.views) ? raw.views.filter(usableView).map((v) => ({ ...v, hidden: v.hidden === true, dims: v.dims === true })) : [],
+    title: isText(raw.title) ? raw.title : '',
+    drawnBy: isText(raw.drawnBy) ? raw.drawnBy : '',
+    notes: isText(raw.notes) ? raw.notes : '',
+  };
+}
+
 function toDom(n: SvgNode): Element {
   const el = document.createElementNS(SVG_NS, n.tag);
   for (const [k, v] of n.attrs) if (k !== 'xmlns') el.setAttribute(k, v);
@@ -115,7 +141,8 @@ export class DrawingWorkspace {
   }
 
   get drawing(): DrawingRecord | undefined {
-    return this.app.store.doc.drawing;
+    const d = this.app.store.doc.drawing;
+    return d ? usableDrawing(d) : undefined;
   }
 
   // ---- open and close ----
@@ -159,7 +186,9 @@ export class DrawingWorkspace {
   update(change: (drawing: DrawingRecord) => void, label = 'Edit drawing'): void {
     if (!this.drawing) return;
     this.app.store.change(label, (doc) => {
-      if (doc.drawing) change(doc.drawing);
+      if (!doc.drawing) return;
+      doc.drawing = usableDrawing(doc.drawing);
+      change(doc.drawing);
     });
   }
 

@@ -165,3 +165,48 @@ export function handCylinder(g: HandGraph, r: number, h: number): number {
   g.node(body).f.region = region;
   return body;
 }
+
+/**
+ * A sheet of one face: a quarter of a ball of radius 5 mm rolled around a cylinder of radius 20 mm standing
+ * on the floor z = 0, bounded by its contact arcs on floor and cylinder and two cross-section arcs. With
+ * `failing`, one cross-section edge gets a curve the writer cannot handle.
+ */
+export function handBlendSheet(g: HandGraph, failing = false): { body: number; blend: number; R: number; r: number } {
+  const [R, r] = [0.02, 0.005];
+  const floor = g.add('PLANE', { pvec: [0, 0, 0], normal: [0, 0, 1], x_axis: [1, 0, 0] });
+  const cyl = g.add('CYLINDER', { pvec: [0, 0, 0], axis: [0, 0, 1], radius: R, x_axis: [1, 0, 0] });
+  const spine = g.add('CIRCLE', { centre: [0, 0, r], normal: [0, 0, 1], x_axis: [1, 0, 0], radius: R + r });
+  const blend = g.add('BLENDED_EDGE', { blend_type: 'R', surface: [floor, cyl], spine, range: [r, r] });
+  const arc = (centre: number[], normal: number[], x_axis: number[], radius: number) =>
+    g.add('TRIMMED_CURVE', {
+      basis_curve: g.add('CIRCLE', { centre, normal, x_axis, radius }),
+      parm_1: 0,
+      parm_2: Math.PI / 2,
+    });
+  // edge k runs from corner k to corner k + 1
+  const corners = [[R + r, 0, 0], [0, R + r, 0], [0, R, r], [R, 0, r]];
+  const curves = [
+    arc([0, 0, 0], [0, 0, 1], [1, 0, 0], R + r),
+    failing ? g.add('PARABOLA', {}) : arc([0, R + r, r], [-1, 0, 0], [0, 0, -1], r),
+    arc([0, 0, r], [0, 0, 1], [1, 0, 0], R),
+    arc([R + r, 0, r], [0, 1, 0], [0, 0, -1], r),
+  ];
+  const body = g.add('BODY', {});
+  const region = g.add('REGION', { body, type: 'V' });
+  const shell = g.add('SHELL', { body, region });
+  const face = g.add('FACE', { surface: blend, shell });
+  const loop = g.add('LOOP', { face });
+  const hes = corners.map((_, k) => {
+    const vertex = g.add('VERTEX', { point: g.add('POINT', { pvec: corners[(k + 1) % 4] }) });
+    const he = g.add('HALFEDGE', { loop, vertex });
+    g.node(he).f.edge = g.add('EDGE', { halfedge: he, curve: curves[k] });
+    return he;
+  });
+  hes.forEach((he, k) => Object.assign(g.node(he).f, { forward: hes[(k + 1) % 4], backward: hes[(k + 3) % 4] }));
+  Object.assign(g.node(loop).f, { halfedge: hes[0] });
+  Object.assign(g.node(face).f, { loop });
+  Object.assign(g.node(shell).f, { face });
+  Object.assign(g.node(region).f, { shell });
+  Object.assign(g.node(body).f, { region });
+  return { body, blend, R, r };
+}

@@ -3,7 +3,7 @@ import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { sharedKernel, type OC } from '../kernel/oc';
 import { setKernel } from '../kernel/shapes';
 import { importStep } from '../kernel/step';
-import { boxPoints, HandGraph, handCylinder, handPolyhedron } from './hand-graph';
+import { boxPoints, HandGraph, handBlendSheet, handCylinder, handPolyhedron } from './hand-graph';
 import { writeStepFile } from './step-writer';
 
 let oc: OC;
@@ -93,6 +93,25 @@ describe('written STEP read back by the kernel', () => {
     try {
       expect(volume(shape)).toBeCloseTo(1000 - 64, 3);
     } finally {
+      shape.delete();
+    }
+  });
+});
+
+describe('fitted blend read back by the kernel', () => {
+  it('gives the blend sheet the area of its quarter of a torus', () => {
+    const g = new HandGraph();
+    const { body } = handBlendSheet(g);
+    const res = writeStepFile([{ graph: g.graph(), bodies: [g.node(body)] }], 'Blend');
+    expect([res.sheets, res.faces, res.approximated]).toEqual([1, 1, 1]);
+    const shape = importStep(oc, res.text);
+    const p = new oc.GProp_GProps();
+    try {
+      oc.BRepGProp.SurfaceProperties(shape, p, false, false);
+      // tube radius 5 about a circle of radius 25, its inner lower quadrant over a quarter turn
+      expect(p.Mass()).toBeCloseTo(5 * (Math.PI / 2) * (25 * (Math.PI / 2) - 5), 2);
+    } finally {
+      p.delete();
       shape.delete();
     }
   });

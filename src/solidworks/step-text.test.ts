@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dist3, type Vec3 } from '../core/vec';
-import { boxPoints, HandGraph, handCylinder, handPolyhedron } from './hand-graph';
+import { boxPoints, HandGraph, handBlendSheet, handCylinder, handPolyhedron } from './hand-graph';
 import { fitBlendSurface } from './step-blends';
 import {
   Conversion, knotMultiplicities, StepWriter, stepNumber, surfaceEntity, writeStepFile, type StepResult,
@@ -184,56 +184,18 @@ describe('surface entities', () => {
   });
 });
 
-/**
- * A quarter of a ball of radius 5 mm rolled around a cylinder of radius 20 mm standing on the floor z = 0:
- * bounded below by its contact arc on the floor, above by its contact arc on the cylinder.
- */
-function blendFace(g: HandGraph, failing = false) {
-  const [R, r] = [0.02, 0.005];
-  const floor = g.add('PLANE', { pvec: [0, 0, 0], normal: [0, 0, 1], x_axis: [1, 0, 0] });
-  const cyl = g.add('CYLINDER', { pvec: [0, 0, 0], axis: [0, 0, 1], radius: R, x_axis: [1, 0, 0] });
-  const spine = g.add('CIRCLE', { centre: [0, 0, r], normal: [0, 0, 1], x_axis: [1, 0, 0], radius: R + r });
-  const blend = g.add('BLENDED_EDGE', { blend_type: 'R', surface: [floor, cyl], spine, range: [r, r] });
-  const arc = (radius: number, z: number) =>
-    g.add('TRIMMED_CURVE', {
-      basis_curve: g.add('CIRCLE', { centre: [0, 0, z], normal: [0, 0, 1], x_axis: [1, 0, 0], radius }),
-      parm_1: 0,
-      parm_2: Math.PI / 2,
-    });
-  const corners: Vec3[] = [[R + r, 0, 0], [0, R + r, 0], [0, R, r], [R, 0, r]];
-  const body = g.add('BODY', {});
-  const region = g.add('REGION', { body, type: 'V' });
-  const shell = g.add('SHELL', { body, region });
-  const face = g.add('FACE', { surface: blend, shell });
-  const loop = g.add('LOOP', { face });
-  const curves = [arc(R + r, 0), failing ? g.add('PARABOLA', {}) : undefined, arc(R, r), undefined];
-  const hes = corners.map((_, k) => {
-    const vertex = g.add('VERTEX', { point: g.add('POINT', { pvec: corners[(k + 1) % 4] }) });
-    const he = g.add('HALFEDGE', { loop, vertex });
-    g.node(he).f.edge = g.add('EDGE', { halfedge: he, curve: curves[k] });
-    return he;
-  });
-  hes.forEach((he, k) => Object.assign(g.node(he).f, { forward: hes[(k + 1) % 4], backward: hes[(k + 3) % 4] }));
-  Object.assign(g.node(loop).f, { halfedge: hes[0] });
-  Object.assign(g.node(face).f, { loop });
-  Object.assign(g.node(shell).f, { face });
-  Object.assign(g.node(region).f, { shell });
-  Object.assign(g.node(body).f, { region });
-  return { body, blend, R, r };
-}
-
 describe('blend faces', () => {
   it('fits the rolling ball between a plane and a cylinder as a rational surface', () => {
     const g = new HandGraph();
-    const { body, blend, R, r } = blendFace(g);
+    const { body, blend, R, r } = handBlendSheet(g);
     const res = write(g, body);
     expect(res.problems).toEqual([]);
     expect([res.sheets, res.faces, res.approximated, res.skipped]).toEqual([1, 1, 1, 0]);
     expect(res.text).toContain('RATIONAL_B_SPLINE_SURFACE((');
-    // the trim that runs against its circle is written reversed, the other one along it
+    // the trims that run against their circles are written reversed, the others along them
     const e = entities(res.text);
     const arcs = [...e.values()].filter((t) => t.startsWith('EDGE_CURVE') && e.get(Number(/#(\d+),\.[TF]\.\)$/.exec(t)![1]))!.startsWith('CIRCLE'));
-    expect(arcs.map((t) => t.slice(-4, -1))).toEqual(['.T.', '.F.']);
+    expect(arcs.map((t) => t.slice(-4, -1))).toEqual(['.T.', '.T.', '.F.', '.F.']);
 
     const c = new Conversion(new StepWriter(), g.graph(), 1e-8, res);
     const pts: Vec3[] = [0.1, 0.7, 1.4].map((a) => [(R + r) * Math.cos(a), (R + r) * Math.sin(a), 0]);
@@ -252,14 +214,14 @@ describe('blend faces', () => {
 
   it('counts a blend face whose edge fails as approximated and skipped', () => {
     const g = new HandGraph();
-    const res = write(g, blendFace(g, true).body);
+    const res = write(g, handBlendSheet(g, true).body);
     expect([res.faces, res.approximated, res.skipped]).toEqual([0, 1, 1]);
     expect(res.problems.map((p) => p.replace(/\d+/, 'N'))).toEqual(['edge N: Unsupported curve PARABOLA', 'face N: an edge failed']);
   });
 
   it('names both supports when one of them cannot be projected onto', () => {
     const g = new HandGraph();
-    const { body, blend } = blendFace(g);
+    const { body, blend } = handBlendSheet(g);
     const f = g.node(blend).f;
     f.surface = [(f.surface as number[])[0], g.add('PIPE', {})];
     const res = write(g, body);

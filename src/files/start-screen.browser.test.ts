@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../app/styles.css';
+import type { App } from '../app/app';
+import { startApp } from '../app/startup';
+import { FakeRenderer, ScriptedKernel, settle } from '../app/test-kit';
+import type { ToastOptions } from '../app/ui/toast';
+import { createDocument } from '../core/document';
+import { serializePartFile } from '../core/partfile';
+import { resetAccountState } from './account';
+import { fakePlatform } from './fakes';
+import { setPlatformSdk } from './platform';
+import { deleteLocalPart, deleteRecovery, savePart } from './storage';
+
+let toasts: ToastOptions[] = [];
+
+async function start(): Promise<App> {
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+  toasts = [];
+  const app = await startApp({ deps: { kernel: new ScriptedKernel(), createRenderer: () => new FakeRenderer(), toast: (t) => (toasts.push(t), () => {}) } });
+  await settle();
+  return app!;
+}
+
+const byText = (selector: string, text: string) => [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.includes(text));
+
+beforeEach(async () => {
+  localStorage.clear();
+  await deleteRecovery();
+});
+
+afterEach(async () => {
+  window.__korvane?.dispose();
+  delete window.__korvane;
+  document.body.replaceChildren();
+  setPlatformSdk(null);
+  resetAccountState();
+  await deleteLocalPart('part-open');
+  localStorage.clear();
+});
+
+describe('start card', () => {
+  it('makes a new part in the units chosen on the card and stores the choice', async () => {
+    const app = await start();
+    const card = document.querySelector<HTMLElement>('.start-screen')!;
+    expect([card.getAttribute('role'), card.querySelector('h2')?.textContent, !!byText('.start-foot', 'Sign in')]).toEqual(['dialog', 'Korvane', false]);
+    const units = card.querySelector('select')!;
+    units.value = 'IPS';
+    units.dispatchEvent(new Event('change'));
+    byText('.start-action', 'New part')!.click();
+    expect([app.store.doc.units, app.settings.defaultUnits, JSON.parse(localStorage.getItem('korvane:settings')!).defaultUnits]).toEqual(['IPS', 'IPS', 'IPS']);
+    expect(document.querySelector('.start-screen')).toBeNull();
+    expect(toasts.find((t) => t.title === 'Early alpha')?.timeout).toBe(0);
+  });
+
+  it('lists a part saved in this browser under Recent and in the Open dialog, and opens it from there', async () => {
+    await savePart({ type: 'local', id: 'part-open' }, 'Saved Bracket', serializePartFile(createDocument('Saved Bracket')));
+    const app = await start();
+    expect(byText('.start-section', 'Recent')?.textContent).toContain('Saved Bracket');
+    byText('.start-action', 'Open')!.click();
+    await settle();
+    const dialog = await waitFor(() => byText('.dialog', 'Right-click one of your parts to delete it.'));
+    expect(dialog.textContent).toContain('This browser');
+    byText('.file-item', 'Saved Bracket')!.click();
+    await waitFor(() => (app.store.doc.name === 'Saved Bracket' ? true : undefined));
+    expect(app.location).toEqual({ type: 'local', id: 'part-open' });
+  });
+
+  it('offers sign-in on the card and in the account menu only where a platform is present', async () => {
+    setPlatformSdk(fakePlatform({ signedIn: false }).sdk);
+    const app = await start();
+    expect(!!byText('.start-foot button', 'Sign in to save to the cloud')).toBe(true);
+    expect(app.shell!.account.getAttribute('aria-label')).toBe('Account: not signed in');
+    app.shell!.account.click();
+    await waitFor(() => byText('[role="menu"]', 'Sign in with Tavlo'));
+  });
+});
+
+async function waitFor<T>(probe: () => T | undefined | null): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = probe();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('the expected element did not appear');
+}

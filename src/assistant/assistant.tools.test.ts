@@ -80,6 +80,22 @@ describe('sketch tools', () => {
   });
 });
 
+describe('editing a sketch', () => {
+  it('changes a dimension by name and reports the new size', async () => {
+    const { host, store } = await setup();
+    await runAssistantTool(host, 'create_sketch', { ...rectangle, dimensions: [{ refs: ['base_l0'] }, { refs: ['base_l1'] }] });
+    const r = await runAssistantTool(host, 'edit_sketch', { sketch: 'Sketch1', name: 'Plate', set_dimensions: { dimension: 'D1', value: 50 } });
+    expect(r.content.split('\n')[0]).toBe('Updated sketch s1 "Plate".');
+    expect(r.content).toContain('Status: fully defined.');
+    expect(store.undoLabel).toBe('Edit Sketch1');
+    const wrong = await runAssistantTool(host, 'edit_sketch', { sketch: 's1', set_dimensions: [{ dimension: 'D9', value: 1 }] });
+    expect(wrong.content).toBe('Error: set_dimensions[0]: s1 has no dimension "D9". Dimensions: d6 (D1), d7 (D2)');
+    const sketch = await runAssistantTool(host, 'get_sketch', { sketch: 's1' });
+    expect(sketch.content).toContain('- base_l0 line base_p0(0, 0) → base_p1(50, 0) length 50');
+    expect(sketch.content).toContain('- d6 D1 distance [base_l0] 50 mm');
+  });
+});
+
 describe('feature tools', () => {
   it('adds an extrude through the tool in one undo entry', async () => {
     const { host, store } = await setup();

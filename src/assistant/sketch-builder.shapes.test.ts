@@ -40,6 +40,14 @@ describe('sketch builder', () => {
     expect(measureDimension(b.sk, d)).toBeCloseTo(30, 6);
   });
 
+  it('centres an arc through three points and runs it counter-clockwise through the middle one', () => {
+    const b = builder();
+    b.addShape({ type: 'arc', id: 'r', start: [10, 0], through: [0, -10], end: [-10, 0] }, 0);
+    const c = b.sk.entities.find((e) => e.id === 'r_c') as SketchPoint;
+    expect([c.x, c.y].map((v) => Math.abs(v) < 1e-12 ? 0 : v)).toEqual([0, 0]);
+    expect(b.sk.entities.find((e) => e.id === 'r_a')).toMatchObject({ x: -10 });
+  });
+
   it('puts a polygon measured to the flats at radius / cos(pi / n) from its centre', () => {
     const b = builder();
     b.addShape({ type: 'polygon', id: 'h', center: [0, 0], sides: 6, radius: 10, inscribed: false }, 0);

@@ -10,6 +10,14 @@ import { makeIcon } from '../app/icons';
 import { OFFLINE_BUILD, switchOffAssistant } from '../android/offline';
 import { createAgent, type Agent, type AgentAttachment, type AgentConfig, type AgentEvent, type AgentRunResult, type AgentStep } from './engine';
 import { renderMarkdown } from './markdown';
+import { attachAccept, readAgentAttachment, sizeText } from './attachments';
+import { createAssistantHost } from './facade';
+import { assistantToolKit } from './dispatcher';
+import { findPlatform, platformChat } from './transport';
+import { assistantModels, readAssistantModel, saveAssistantModel } from './tools';
+import { platformEnv, signIn } from '../files/account';
+import { cloudAvailable } from '../files/storage';
+import type { App } from '../app/app';
 import './panel.css';
 
 /** What the panel needs of the App. */
@@ -25,12 +33,15 @@ export interface PanelPlatform {
   aiAvailable(): boolean;
   env(): string | undefined;
   cloudAvailable(): boolean;
-  signIn(): Promise<unknown>;
+  /** False when the user gave up; a failure rejects. */
+  signIn(): Promise<boolean>;
 }
 
 export interface PanelDeps {
   /** A chat transport of the panel's own, in place of the platform's. */
   chat?: AgentConfig['chat'];
+  /** The platform's chat transport, used when the panel has none of its own. */
+  platformChat?: AgentConfig['chat'];
   /** The rest of the agent's set-up: tools, their runner, the system prompt and the snapshot. */
   agentConfig?: Omit<AgentConfig, 'chat' | 'model'>;
   /** A ready agent (tests); otherwise one is made from chat and agentConfig. */
@@ -166,12 +177,6 @@ export function isRichPaste(clipboard: Pick<DataTransfer, 'getData' | 'types'>, 
   return html.trim().length > 0;
 }
 
-function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
-
 function iconButton(icon: string, label: string, tooltip: string, onclick: () => void, cls = 'icon-btn'): HTMLButtonElement {
   const b = makeElement('button', { type: 'button', class: cls, 'aria-label': label, onclick }, makeIcon(icon, 16));
   attachTooltip(b, tooltip);
@@ -215,7 +220,7 @@ export class AssistantPanel {
         system: '',
         snapshot: () => '',
         ...deps.agentConfig,
-        chat: this.chat ?? noChat,
+        chat: this.chat ?? deps.platformChat ?? noChat,
         model: () => this.model,
       });
 
@@ -448,7 +453,8 @@ export class AssistantPanel {
       const msg = this.notice(NOTICE_SIGN_IN, button);
       button.addEventListener('click', () => {
         platform.signIn().then(
-          () => {
+          (ok) => {
+            if (!ok) return;
             msg.remove();
             void this.submit();
           },
@@ -638,7 +644,17 @@ export class AssistantPanel {
 }
 
 /** Start-up's one assistant panel for the App, hosted by the task pane. */
-export function installAssistantPanel(app: PanelApp & { ext: { assistantPanel?(): { element: HTMLElement; focus?(): void } } }, deps: PanelDeps = {}): void {
+export function installAssistantPanel(app: App): void {
   let panel: AssistantPanel | null = null;
-  app.ext.assistantPanel ??= () => (panel ??= new AssistantPanel(app, deps));
+  app.ext.assistantPanel ??= () =>
+    (panel ??= new AssistantPanel(app, {
+      platformChat,
+      agentConfig: assistantToolKit(createAssistantHost(app)),
+      platform: { aiAvailable: () => findPlatform() !== null, env: platformEnv, cloudAvailable, signIn },
+      models: assistantModels,
+      model: readAssistantModel(),
+      saveModel: (id) => saveAssistantModel(id),
+      readAttachment: (file) => readAgentAttachment(file),
+      attachAccept,
+    }));
 }

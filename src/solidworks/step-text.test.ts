@@ -133,6 +133,25 @@ describe('bodies, faces and edges', () => {
   });
 });
 
+describe('placements', () => {
+  it.each([
+    ['a hint across the axis', [0, 0, 2], [1, 0, 1], '(0.,0.,1.)', '(1.,0.,0.)'],
+    // a hint along the axis would leave a zero x direction, which no reader accepts
+    ['a hint along the axis', [0, 0, 1], [0, 0, 5], '(0.,0.,1.)', null],
+  ])('places z and x from %s', (_name, z, hint, zText, xText) => {
+    const w = new StepWriter();
+    w.axis2([0.001, 0, 0], z, hint);
+    const [pt, dz, dx, ax] = w.out;
+    expect(pt).toBe("#1=CARTESIAN_POINT('',(1.,0.,0.));");
+    expect(dz).toBe(`#2=DIRECTION('',${zText});`);
+    expect(ax).toBe("#4=AXIS2_PLACEMENT_3D('',#1,#2,#3);");
+    const x = /\(([^()]*)\)\);$/.exec(dx)![1].split(',').map(Number);
+    if (xText) expect(dx).toBe(`#3=DIRECTION('',${xText});`);
+    expect(Math.hypot(...x)).toBeCloseTo(1, 12);
+    expect(x[2]).toBeCloseTo(0, 12);
+  });
+});
+
 describe('surface entities', () => {
   const spun = (g: HandGraph, sense = '+') =>
     g.add('SPUN_SURF', {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SketchFeature } from '../core/features';
 import { partSnapshot } from './description';
-import { runAssistantTool } from './dispatcher';
+import { assistantToolKit, runAssistantTool } from './dispatcher';
+import type { AgentConfig } from './engine';
 import { setup } from './test-host';
 
 const rectangle = { plane: 'front', shapes: [{ type: 'rectangle', id: 'base', corner1: [0, 0], corner2: [40, 20] }] };
@@ -121,6 +122,18 @@ describe('feature tools', () => {
     expect(r).toEqual({ ok: false, changed: false, content: 'Error: the change made f2 "Extrude1" fail: the profile is not closed. It was undone; the part is as it was before this call.' });
     expect(store.doc.features).toEqual(before);
     expect(store.undoMark).toBe(mark);
+  });
+});
+
+describe('tool kit for the conversation engine', () => {
+  it('offers the tools, the prompt, the snapshot and the runner the engine asks for', async () => {
+    const { host } = await setup();
+    const kit: Pick<AgentConfig, 'tools' | 'runTool' | 'system' | 'snapshot'> = assistantToolKit(host);
+    expect(kit.tools()).toHaveLength(30);
+    expect(kit.snapshot()).toBe(partSnapshot(host));
+    const r = await kit.runTool('get_model', {});
+    expect(r).toMatchObject({ ok: true, changed: false });
+    expect(r.content.split('\n')[3]).toBe('Body: none yet (nothing solid has been built).');
   });
 });
 

@@ -405,6 +405,8 @@ export class SketchBuilder {
     const dt = type as DimensionType;
     const probe = { type: dt, refs, value: 0 } as Pick<Dimension, 'type' | 'refs' | 'value'>;
     const value = op.value === undefined || op.value === null || op.value === '' ? measureDimension(this.sk, probe as Dimension) : this.dimValue(op.value, dt, `${n}.value`);
+    // A size that cannot be measured would be stored as no number at all.
+    if (typeof value === 'number' && !Number.isFinite(value)) throw new ToolError(`${n}: ${type} cannot be measured on ${refs.join(', ')}; give a value`);
     let sector: number | undefined;
     if (dt === 'angle' && refs.length === 2) {
       const target = typeof value === 'number' ? value : this.store.evalParam(value, 'angle');

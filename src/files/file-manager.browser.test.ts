@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import '../app/styles.css';
+import type { App } from '../app/app';
+import type { ToastOptions } from '../app/ui/toast';
+import { createDocument, type PartDocument } from '../core/document';
+import { DocumentStore } from '../core/store';
+import { resetAccountState } from './account';
+import { fakePlatform, MemoryDirectory, MemoryKeyValue } from './fakes';
+import { FileManager } from './file-manager';
+import { setPlatformSdk } from './platform';
+import { useWebStorage } from './storage';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function dialog(): Promise<HTMLElement> {
+  for (let i = 0; i < 100; i++, await settle()) {
+    const d = document.querySelector<HTMLElement>('.dialog');
+    if (d) return d;
+  }
+  throw new Error('no dialog');
+}
+
+async function press(label: string): Promise<void> {
+  const d = await dialog();
+  [...d.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label)!.click();
+  for (let i = 0; i < 5; i++) await settle();
+}
+
+function fakeApp() {
+  const toasts: ToastOptions[] = [];
+  const app = {
+    store: new DocumentStore(createDocument('Bracket')),
+    location: null as unknown,
+    sketchEditor: null,
+    settings: { defaultUnits: 'MMGS', quality: 1 },
+    toast: (t: ToastOptions) => (toasts.push(t), () => {}),
+    syncChrome: () => {},
+    onDocumentChanged: () => {},
+    loadDocument(doc: PartDocument, location: unknown) {
+      this.location = location;
+      this.store.load(doc);
+    },
+  };
+  return { app, toasts, files: new FileManager(app as unknown as App) };
+}
+
+let dir: MemoryDirectory;
+beforeEach(() => {
+  dir = new MemoryDirectory();
+  useWebStorage({ directory: dir, kv: new MemoryKeyValue() });
+});
+afterEach(() => {
+  useWebStorage(null);
+  setPlatformSdk(null);
+  resetAccountState();
+  document.body.replaceChildren();
+});
+
+it.each([
+  ['Cancel', false, 0],
+  ["Don't save", true, 0],
+  ['Save', true, 1],
+])('asking to save changes before going on: %s', async (button, goOn, saved) => {
+  const { app, files } = fakeApp();
+  app.store.change('Edit', (d) => void (d.color = '#123456'));
+  const answer = files.confirmDiscard('open another part');
+  expect((await dialog()).textContent).toContain('"Bracket" has unsaved changes. Save them before you open another part?');
+  await press(button);
+  expect([await answer, dir.files.size]).toEqual([goOn, saved]);
+});
+
+it('leaves everything as it was when Save As is cancelled, and saves to a new place when the platform picker is cancelled', async () => {
+  const { sdk, state } = fakePlatform();
+  sdk.ui = { showSaveFilePicker: async () => ({ undefinedOnCancel: undefined }) };
+  setPlatformSdk(sdk);
+  const { app, files } = fakeApp();
+  app.location = { type: 'cloud', path: 'Parts/Bracket.korvane' };
+  const cancelled = files.saveAs();
+  await press('Cancel');
+  await cancelled;
+  expect([app.store.doc.name, app.location, state.writes]).toEqual(['Bracket', { type: 'cloud', path: 'Parts/Bracket.korvane' }, []]);
+
+  const renamed = files.saveAs();
+  const field = (await dialog()).querySelector('input')!;
+  field.value = 'Bracket: v2';
+  await press('OK');
+  await renamed;
+  expect([app.store.doc.name, app.location, app.store.dirty]).toEqual(['Bracket- v2', { type: 'cloud', path: 'Parts/Bracket- v2.korvane' }, false]);
+});
+
+it('refuses a device file that is not a part file and leaves the open part clean', async () => {
+  const { app, files, toasts } = fakeApp();
+  await files.openDeviceFile(new File(['<html>'], 'page.korvane'));
+  expect([app.store.doc.name, app.store.dirty, toasts.map((t) => [t.title, t.message])]).toEqual(['Bracket', false, [['Could not open the part', 'This file is not a valid part file.']]]);
+});

@@ -111,3 +111,55 @@ async function withBuild(app: Awaited<ReturnType<typeof setup>>['app']): Promise
   await app.whenBuilt();
 }
 
+
+describe('reading tools', () => {
+  const plates: FaceRecord[] = [
+    { name: 'f2:cap0', type: 'plane', center: [0, 0, 0], area: 100, feature: 'f2', normal: [0, 0, -1] },
+    { name: 'f2:cap1', type: 'plane', center: [0, 0, 10], area: 100, feature: 'f2', normal: [0, 0, 1] },
+  ];
+
+  async function built() {
+    const s = await withFeatures(pairs(2));
+    s.kernel.extra = {
+      faces: plates,
+      edges: [
+        { name: 'f2:cap0|f2:side', type: 'line', a: [0, 0, 0], b: [0, 0, 10], mid: [0, 0, 5], length: 10, faces: [0], dir: [0, 0, 1] },
+        { name: 'f2:cap1|f2:side', type: 'line', a: [0, 0, 10], b: [10, 0, 10], mid: [5, 0, 10], length: 10, faces: [1], dir: [1, 0, 0] },
+      ],
+    };
+    s.app.requestRebuild(true);
+    await s.app.whenBuilt();
+    return s;
+  }
+
+  it('measures between two faces with the angle of their normals', async () => {
+    const { host } = await built();
+    const r = await runAssistantTool(host, 'measure', { a: 'f2:cap0', b: 'f2:cap1' });
+    expect(r.content).toBe('Distance between face f2:cap0 and face f2:cap1: 5 mm (closest points (0, 0, 0) and (3, 4, 0); dx 3, dy 4, dz 0).\nAngle between their normals: 180°.');
+    const bad = await runAssistantTool(host, 'measure', { a: 'f2:cap9', b: [0, 0, 0] });
+    expect(bad.content).toMatch(/^Error: a: no face named "f2:cap9" in the current model\. Similar names: f2:cap0, f2:cap1/);
+  });
+
+  it('finds edges along a direction in either sense', async () => {
+    const { host } = await built();
+    const r = await runAssistantTool(host, 'find_geometry', { kind: 'edges', direction: [0, 0, -1] });
+    expect(r.content.split('\n')).toEqual(['1 of 2 edges match:', '- f2:cap0|f2:side | line | from (0, 0, 0) to (0, 0, 10) | direction +Z | length 10']);
+  });
+
+  it('gives the mass once a material is set', async () => {
+    const { host } = await built();
+    await runAssistantTool(host, 'set_part', { material: { name: 'Test', density: 1000 } });
+    const r = await runAssistantTool(host, 'mass_properties', {});
+    expect(r.content.split('\n').slice(0, 2)).toEqual(['Volume 8000 mm³; surface area 2800 mm²; centre of mass (20, 10, 5).', 'Mass 8 g (Test, 1000 kg/m³).']);
+  });
+
+  it('calculates each expression on its own line and reports the one that fails', async () => {
+    const { host } = await setup();
+    await runAssistantTool(host, 'set_variables', { set: { name: 'Width', value: 60 } });
+    const r = await runAssistantTool(host, 'calculate', { expressions: ['=Width/7', '2 +', 'sqrt(2)'] });
+    const lines = r.content.split('\n');
+    expect(lines[0]).toBe('=Width/7 = 8.5714285714');
+    expect(lines[1]).toMatch(/^2 \+: error, /);
+    expect(lines[2]).toBe('sqrt(2) = 1.4142135624');
+  });
+});

@@ -18,6 +18,9 @@ export class AnsweringKernel implements KernelPort {
     return resultFor(req, { ...this.extra, status: req.features.map((f) => (this.failing.has(f.id) ? { id: f.id, ok: false, error: this.failing.get(f.id) } : { id: f.id, ok: true })) });
   }
   async reset() { return true; }
+  async measure() {
+    return { distance: 5, p1: [0, 0, 0] as [number, number, number], p2: [3, 4, 0] as [number, number, number] };
+  }
   async massProperties() {
     return { volume: 8000, area: 2800, center: [20, 10, 5] as [number, number, number], inertia: [], principal: { moments: [1, 2, 3] as [number, number, number], axes: [[1, 0, 0], [0, 1, 0], [0, 0, 1]] as [[number, number, number], [number, number, number], [number, number, number]] } };
   }

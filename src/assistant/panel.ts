@@ -10,7 +10,7 @@ import { makeIcon } from '../app/icons';
 import { OFFLINE_BUILD, switchOffAssistant } from '../android/offline';
 import { createAgent, type Agent, type AgentAttachment, type AgentConfig, type AgentEvent, type AgentRunResult, type AgentStep } from './engine';
 import { renderMarkdown } from './markdown';
-import { attachAccept, readAgentAttachment, sizeText } from './attachments';
+import { attachAccept, checkMessageAttachments, readAgentAttachment, sizeText } from './attachments';
 import { createAssistantHost } from './facade';
 import { assistantToolKit } from './dispatcher';
 import { findPlatform, platformChat } from './transport';
@@ -479,7 +479,7 @@ export class AssistantPanel {
       this.sending = false;
       this.status.textContent = '';
       if (this.agent.busy || this.turn) return;
-      const refusal = results.find((r): r is string => typeof r === 'string');
+      const refusal = results.find((r): r is string => typeof r === 'string') ?? checkMessageAttachments(results as AgentAttachment[]);
       if (refusal) {
         this.notice(refusal);
         return;

@@ -81,6 +81,20 @@ describe('changing tools', () => {
     expect(store.undoMark).toBe(mark + 1);
   });
 
+  it('reads and writes feature arguments in the part\'s unit, and edits only what is given', async () => {
+    const { host, store } = await withFeatures([makeSketch('s1', 'Sketch1', front)]);
+    await runAssistantTool(host, 'set_part', { units: 'CGS' });
+    await runAssistantTool(host, 'add_extrude', { sketch: 's1', depth: 2, regions: [[1, 1]] });
+    expect(store.doc.features[1]).toMatchObject({ depth: 20, contours: [[10, 10]] });
+    const edited = await runAssistantTool(host, 'edit_feature', { feature: 'Extrude1', params: { reverse: true }, name: 'Base' });
+    expect(edited.content.split('\n').slice(0, 2)).toEqual([
+      'Updated f2 "Base" → ok.',
+      'Arguments now: {"sketch":"s1","cut":false,"end":"blind","depth":2,"reverse":true,"direction2":null,"draft":0,"draft_outward":false,"thin":null,"regions":[[1,1]]}',
+    ]);
+    const refused = await runAssistantTool(host, 'edit_feature', { feature: 's1', params: { depth: 1 } });
+    expect(refused.content).toBe('Error: sketch contents change with edit_sketch');
+  });
+
   it('picks the first material preset containing the text', async () => {
     const { host, store } = await setup();
     const r = await runAssistantTool(host, 'set_part', { material: 'steel' });

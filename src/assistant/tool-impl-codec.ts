@@ -244,16 +244,17 @@ export class FeatureCodec {
   args(f: Feature): Rec {
     const p = (v: ParamValue, kind: 'length' | 'angle' | 'count') => (typeof v === 'string' ? v : kind === 'length' ? Math.round((v / this.u.scale) * 1e6) / 1e6 : Math.round(v * 1e6) / 1e6);
     const faces = (l: { name: string }[]) => l.map((x) => x.name);
+    const pts = (l: SketchPoint2[] | undefined) => (l ? l.map((q) => q.map((c) => p(c, 'length'))) : null);
     switch (f.type) {
       case 'extrude':
         return {
           sketch: f.sketch, cut: f.cut, end: extrudeEndNames[f.end], ...(f.end === 'throughAll' ? {} : { depth: p(f.depth, 'length') }), reverse: f.flip,
           direction2: f.dir2 ? { end: extrudeEndNames[f.dir2.end], depth: p(f.dir2.depth, 'length') } : null,
           draft: p(f.draft, 'angle'), draft_outward: f.draftOutward, thin: f.thin ? { thickness: p(f.thin.thickness, 'length'), side: f.thin.side } : null,
-          regions: f.contours ?? null,
+          regions: pts(f.contours),
         };
       case 'revolve':
-        return { sketch: f.sketch, axis: f.axis ? axisArgument(f.axis) : 'first centerline of the sketch', angle: p(f.angle, 'angle'), end: f.end === 'midPlane' ? 'mid_plane' : 'blind', reverse: f.flip, cut: f.cut, thin: f.thin, regions: f.contours ?? null };
+        return { sketch: f.sketch, axis: f.axis ? axisArgument(f.axis) : 'first centerline of the sketch', angle: p(f.angle, 'angle'), end: f.end === 'midPlane' ? 'mid_plane' : 'blind', reverse: f.flip, cut: f.cut, thin: f.thin ? { thickness: p(f.thin.thickness, 'length'), side: f.thin.side } : null, regions: pts(f.contours) };
       case 'fillet':
         return { edges: faces(f.edges), faces: faces(f.faces), radius: p(f.radius, 'length') };
       case 'chamfer':

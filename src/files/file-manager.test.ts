@@ -9,6 +9,7 @@ import { resetAccountState } from './account';
 import { fakePlatform, MemoryDirectory, MemoryKeyValue } from './fakes';
 import { FileManager, MAX_STEP_CHARS } from './file-manager';
 import { setPlatformSdk } from './platform';
+import { pushRecent } from './recent';
 import { RECOVERY_DELAY_MS } from './recovery';
 import { makeMountingBracket, makePipeFlange } from './samples';
 import { RECOVERY_FILE, useWebStorage } from './storage';
@@ -171,6 +172,20 @@ describe('recovery', () => {
     dir.files.set(RECOVERY_FILE, text);
     expect(await files.checkRecovery()).toBe(false);
     expect(dir.files.has(RECOVERY_FILE)).toBe(false);
+  });
+});
+
+describe('recent menu', () => {
+  it('offers the first ten recent parts with their places, or one disabled line', async () => {
+    const { files } = fakeApp();
+    expect(files.recentMenuItems()).toEqual([{ label: 'No recent parts', disabled: true }]);
+    for (let i = 0; i < 11; i++) pushRecent(i % 2 ? { type: 'local', id: `p${i}` } : { type: 'cloud', path: `/x/AppData/app/Parts/P${i}.korvane` }, `P${i}`);
+    const items = files.recentMenuItems() as { label: string; icon: string }[];
+    expect(items.length).toBe(10);
+    expect(items.slice(0, 2).map((i) => [i.label, i.icon])).toEqual([
+      ['P10  (Parts/P10.korvane)', 'cloud'],
+      ['P9  (This browser)', 'device'],
+    ]);
   });
 });
 

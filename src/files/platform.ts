@@ -61,6 +61,10 @@ export interface PlatformSdk {
     onLaunchedWithItems?(callback: (items: PlatformItem[]) => void): void;
     wasLaunchedWithItems?(): boolean;
   };
+  /** The chat service; the assistant reads its stream. */
+  ai?: {
+    chat(messages: unknown, options: unknown): unknown;
+  };
 }
 
 export const SDK_SCRIPT_ID = 'tavlo-sdk';

@@ -10,7 +10,7 @@ import { makeIcon } from '../app/icons';
 import { OFFLINE_BUILD, switchOffAssistant } from '../android/offline';
 import { createAgent, type Agent, type AgentAttachment, type AgentConfig, type AgentEvent, type AgentRunResult, type AgentStep } from './engine';
 import { renderMarkdown } from './markdown';
-import { attachAccept, checkMessageAttachments, readAgentAttachment, sizeText } from './attachments';
+import { attachAccept, attachmentList, checkMessageAttachments, readAgentAttachment, sizeText } from './attachments';
 import { createAssistantHost } from './facade';
 import { assistantToolKit } from './dispatcher';
 import { findPlatform, platformChat } from './transport';
@@ -499,7 +499,7 @@ export class AssistantPanel {
     this.grow();
     this.clearEmpty();
     const user = makeElement('div', { class: 'as-msg as-user' });
-    if (sent.length > 0) user.append(makeElement('ul', { class: 'as-att-list' }, sent.map((p) => makeElement('li', null, p.file.name))));
+    if (sent.length > 0) user.append(attachmentList(sent.map((p, i) => ({ name: attachments[i].name, kind: attachments[i].kind, url: p.url }))));
     if (text) user.append(makeElement('p', { class: 'as-user-text' }, text));
     this.log.append(user);
     const label = text || sent.map((p) => p.file.name).join(', ');

@@ -5,6 +5,7 @@ import type { SelectionItem } from '../core/selection-item';
 import { PartDescriber } from './description';
 import { runAssistantTool } from './dispatcher';
 import { setup } from './test-host';
+import { createAssistantHost } from './facade';
 
 const front = { kind: 'base', plane: 'front' } as const;
 
@@ -100,6 +101,17 @@ describe('changing tools', () => {
     const r = await runAssistantTool(host, 'set_part', { material: 'steel' });
     expect(r.ok).toBe(true);
     expect(store.doc.material?.name.toLowerCase()).toContain('steel');
+  });
+
+  it.each([
+    ['capture_view', 'Error: there is no view to capture here.'],
+    ['set_view', 'Error: there is no view here'],
+    ['drawing', "Error: drawings need the app's interface"],
+    ['run_command', "Error: commands need the app's interface"],
+  ])('%s without a page to show it in', async (name, content) => {
+    const { app } = await setup();
+    const r = await runAssistantTool(createAssistantHost(app), name, { command: 'save' });
+    expect(r).toMatchObject({ ok: false, content });
   });
 
   it('refuses a drawing export while no drawing is shown', async () => {

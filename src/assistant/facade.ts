@@ -42,7 +42,7 @@ export interface AssistantHost {
   massProperties(): Promise<MassProperties | null>;
   measure(a: MeasureTarget, b: MeasureTarget): Promise<MeasureResult | null>;
   prepareForEdit(): Promise<void>;
-  ui: AssistantUi | null;
+  readonly ui: AssistantUi | null;
 }
 
 /**
@@ -73,8 +73,12 @@ export function createAppAssistantUi(app: App, capture: AssistantUi['capture'] =
   };
 }
 
-/** The host over the running App: everything is read live at each access. */
-export function createAssistantHost(app: App, ui: AssistantUi | null = null): AssistantHost {
+/**
+ * The host over the running App: everything is read live at each access. Without a given UI side the
+ * App's own is used once the App is mounted in a page; an App without a page has no UI.
+ */
+export function createAssistantHost(app: App, ui?: AssistantUi | null): AssistantHost {
+  let own: AssistantUi | null = null;
   return {
     get store() { return app.store; },
     get faces() { return app.faces; },
@@ -92,7 +96,11 @@ export function createAssistantHost(app: App, ui: AssistantUi | null = null): As
         app.exitSketch(true);
       }
     },
-    ui,
+    get ui() {
+      if (ui !== undefined) return ui;
+      if (!app.shell) return null;
+      return (own ??= createAppAssistantUi(app));
+    },
   };
 }
 

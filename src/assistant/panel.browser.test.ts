@@ -3,7 +3,7 @@ import { DocumentStore } from '../core/store';
 import type { ToastOptions } from '../app/ui/toast';
 import { OFFLINE_AI_NOTICE, OFFLINE_AI_PLACEHOLDER } from '../android/offline';
 import type { Agent, AgentAttachment, AgentEvent, AgentRunResult } from './engine';
-import { AssistantPanel, isRichPaste, toolStepLabel } from './panel';
+import { AssistantPanel, isRichPaste, NOTICE_NO_PLATFORM, NOTICE_SIGN_IN, toolStepLabel, type PanelPlatform } from './panel';
 
 type Script = (emit: (e: AgentEvent) => void, agent: FakeAgent) => Promise<Partial<AgentRunResult>>;
 
@@ -193,6 +193,35 @@ describe('assistant panel attachments and empty state', () => {
     expect(panel.log.querySelector('h3')?.textContent).toBe('Describe a part to design');
     store.load({ ...store.doc, features: [{ id: 'f1' } as never] });
     expect(panel.log.querySelector('h3')?.textContent).toBe('Change or ask about this part');
+    panel.el.remove();
+  });
+});
+
+describe('assistant panel without its own transport', () => {
+  const platform = (ai: boolean, env: string, cloud: boolean): PanelPlatform => ({
+    aiAvailable: () => ai,
+    env: () => env,
+    cloudAvailable: () => cloud,
+    signIn: async () => (cloud = true),
+  });
+  it.each([
+    ['no platform', null, [NOTICE_NO_PLATFORM], 0],
+    ['a platform without its AI service', platform(false, 'web', true), [NOTICE_NO_PLATFORM], 0],
+    ['the web without sign-in, then signing in', platform(true, 'web', false), [NOTICE_SIGN_IN], 1],
+    ['the platform app without sign-in', platform(true, 'app', false), [], 1],
+  ])('with %s', async (_what, p, notices, sends) => {
+    const store = new DocumentStore();
+    const agent = new FakeAgent(async () => ({}));
+    const panel = new AssistantPanel({ store, commands: { run: () => false }, toast: () => () => {} }, { agent, offline: false, platform: p });
+    document.body.append(panel.el);
+    await send(panel, 'a plate');
+    expect(Array.from(panel.log.querySelectorAll('.as-notice > p'), (n) => n.textContent)).toEqual(notices);
+    const signIn = Array.from(panel.log.querySelectorAll('button')).find((b) => b.textContent === 'Sign in to Tavlo');
+    if (notices.length) expect(panel.input.value).toBe('a plate');
+    signIn?.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(agent.sent.map(([t]) => t)).toEqual(Array(sends).fill('a plate'));
+    expect(!!panel.log.querySelector('.as-notice')).toBe(sends === 0);
     panel.el.remove();
   });
 });

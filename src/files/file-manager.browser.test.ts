@@ -93,3 +93,51 @@ it('refuses a device file that is not a part file and leaves the open part clean
   await files.openDeviceFile(new File(['<html>'], 'page.korvane'));
   expect([app.store.doc.name, app.store.dirty, toasts.map((t) => [t.title, t.message])]).toEqual(['Bracket', false, [['Could not open the part', 'This file is not a valid part file.']]]);
 });
+
+it('renames the cloud file with the part, and says so when the platform refuses', async () => {
+  const { sdk, state } = fakePlatform({ files: { 'Parts/Bracket.korvane': { data: {} } } });
+  setPlatformSdk(sdk);
+  const { app, files, toasts } = fakeApp();
+  app.location = { type: 'cloud', path: 'Parts/Bracket.korvane' };
+  const rename = async (name: string) => {
+    const done = files.rename();
+    (await dialog()).querySelector('input')!.value = name;
+    await press('OK');
+    await done;
+  };
+  await rename('Bracket */ v3');
+  expect([app.store.doc.name, app.location, [...state.files.keys()]]).toEqual(['Bracket - v3', { type: 'cloud', path: 'Parts/Bracket - v3.korvane' }, ['Parts/Bracket - v3.korvane']]);
+  sdk.fs!.rename = async () => {
+    throw { status: 429 };
+  };
+  await rename('Other');
+  expect([app.store.doc.name, app.location, toasts.at(-1)?.message]).toEqual([
+    'Other',
+    { type: 'cloud', path: 'Parts/Bracket - v3.korvane' },
+    'Renamed in the app, but the file could not be renamed: Too many requests right now. Wait a moment and try again.',
+  ]);
+});
+
+it('hands exports to the native side when its bridge is present, named after the part', async () => {
+  const handed: [string, string, number][] = [];
+  const w = window as unknown as { WendelHost?: unknown; KorvaneNative?: unknown };
+  w.WendelHost = {};
+  w.KorvaneNative = { exportBlob: async (b: Blob, name: string) => void handed.push([name, b.type, b.size]) };
+  try {
+    const { app, files, toasts } = fakeApp();
+    const exported = new Uint8Array(84);
+    (app as unknown as { kernel: unknown }).kernel = { exportFile: async () => exported };
+    app.store.change('Rename part', (d) => void (d.name = 'a/b'));
+    await files.exportAs('stl');
+    expect(toasts.map((t) => t.message)).toEqual(['There is no geometry to export yet.']);
+    (app as unknown as { bbox: unknown }).bbox = { min: [0, 0, 0], max: [1, 1, 1] };
+    await files.exportAs('stl');
+    await files.exportAs('part');
+    await settle();
+    expect(handed.map(([n, t]) => [n, t])).toEqual([['a-b.stl', 'model/stl'], ['a-b.korvane', 'application/json']]);
+    expect(handed[0][2]).toBe(84);
+  } finally {
+    delete w.WendelHost;
+    delete w.KorvaneNative;
+  }
+});

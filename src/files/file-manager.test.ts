@@ -142,6 +142,14 @@ describe('opening and importing', () => {
     expect(toasts.at(-1)?.message).toMatch(/^Opened Bracket\.SLDPRT\. SolidWorks feature history/);
   });
 
+  it('opens a view-only shared part as an unsaved copy of its own', async () => {
+    const { sdk } = fakePlatform({ files: { '/ana/Gear.korvane': { data: serializePartFile(createDocument('Gear')) } } });
+    setPlatformSdk(sdk);
+    const { app, files, toasts } = fakeApp();
+    await files.openReadOnlyCopy({ name: 'Gear', location: { type: 'cloud', path: '/ana/Gear.korvane' }, modified: 0, owner: 'ana', mode: 'read' });
+    expect([app.store.doc.name, app.location, toasts.at(-1)?.message]).toEqual(['Gear', null, '"Gear" is shared with you as view only. Saving keeps your own copy.']);
+  });
+
   it('shows the conversion refusal of an assembly under its own title', async () => {
     const { files, toasts, kernel } = fakeApp();
     kernel.convertSolidWorks.mockRejectedValueOnce(new Error('Assemblies cannot be opened'));

@@ -29,7 +29,10 @@ it('offers the start card and alpha notice, builds both samples, saves to browse
   await page.getByRole('button', { name: 'I understand' }).click();
 
   for (const sample of ['Pipe Flange', 'Mounting Bracket']) {
-    await page.evaluate(() => document.querySelector('.start-screen') || window.__korvane!.ext.startScreen!().show());
+    // Loading the first sample closed the card; a fresh one offers the second.
+    await page.evaluate(() => {
+      if (!document.querySelector('.start-screen')) window.__korvane!.ext.startScreen!().show();
+    });
     await page.getByRole('button', { name: new RegExp(`^${sample}`) }).click();
     expect(await page.locator('.start-screen').count()).toBe(0);
     expect(await builtState(page)).toEqual({ name: sample, dirty: false, location: null, failed: [] });

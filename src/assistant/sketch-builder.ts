@@ -19,7 +19,7 @@ import { convertModelEdges } from '../sketcher/ops/convert';
 import { measureDimension } from '../sketcher/snap';
 import type { EdgeRecord } from '../core/protocol';
 import type { UnitCodec } from './facade';
-import { ToolError, argText, callerIdPattern, decimalText, dimensionTypes, isRecord, relationTypes } from './tools';
+import { ToolError, argText, callerIdPattern, dimensionTypes, isRecord, relationTypes } from './tools';
 
 type P2 = [number, number];
 type Rec = Record<string, unknown>;
@@ -586,4 +586,3 @@ export class SketchBuilder {
   }
 }
 
-export { decimalText };

@@ -43,7 +43,8 @@ export function sketchEntityLine(sketch: SketchFeature, e: SketchEntity, units: 
   return e.construction ? `${text} [construction]` : text;
 }
 
-export function sketchConstraintLine(sketch: SketchFeature, c: SketchConstraint, units: UnitCodec, store: DocumentStore): string {
+/** The store is taken for callers that resolve expression values; the measured size is what is shown. */
+export function sketchConstraintLine(sketch: SketchFeature, c: SketchConstraint, units: UnitCodec, _store?: DocumentStore): string {
   const refs = c.refs.join(', ');
   if (!isDimension(c)) return `${c.id} ${c.type.toLowerCase()} [${refs}]`;
   let measured = '?';
@@ -56,7 +57,6 @@ export function sketchConstraintLine(sketch: SketchFeature, c: SketchConstraint,
   let text = `${c.id} ${c.name} ${c.type} [${refs}] ${measured}`;
   if (typeof c.value === 'string') text += ` = ${c.value}`;
   if (c.driven) text += ' (driven, reference only)';
-  void store;
   return text;
 }
 

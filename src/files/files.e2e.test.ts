@@ -8,6 +8,12 @@ async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__korvane !== undefined && window.__korvaneFiles !== undefined);
 }
 
+/** Start-up has made its empty part and offered the start card. */
+async function settledStart(page: Page): Promise<void> {
+  await started(page);
+  await page.locator('.start-screen').waitFor();
+}
+
 function builtState(page: Page) {
   return page.evaluate(async () => {
     const app = window.__korvane!;
@@ -60,7 +66,7 @@ it('offers unsaved work back at the next start after the tab closed, and restore
   const first = await openPage(inject('baseUrl'));
   let page = first.page;
   const errors = first.errors;
-  await started(page);
+  await settledStart(page);
   await page.evaluate(() => {
     const app = window.__korvane!;
     app.store.change('Rename part', (d) => {

@@ -600,8 +600,8 @@ export class AssistantPanel {
     if (!busy) this.status.textContent = '';
   }
 
-  renderStep(_turn: AssistantTurn, list: HTMLElement, step: AgentStep): void {
-    const stepEls = _turn.stepEls;
+  renderStep(turn: AssistantTurn, list: HTMLElement, step: AgentStep): void {
+    const stepEls = turn.stepEls;
     let li = stepEls.get(step.id);
     if (!li) {
       li = makeElement('li');

@@ -67,6 +67,18 @@ describe('start card', () => {
     expect(app.location).toEqual({ type: 'local', id: 'part-open' });
   });
 
+  it('deletes a browser part from the Open dialog after asking', async () => {
+    await savePart({ type: 'local', id: 'part-open' }, 'Old Part', serializePartFile(createDocument('Old Part')));
+    const app = await start();
+    void app.files.open?.();
+    const item = await waitFor(() => byText('.file-item', 'Old Part'));
+    item.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    const ask = await waitFor(() => byText('.dialog', 'Delete "Old Part"? This cannot be undone.'));
+    [...ask.querySelectorAll('button')].find((b) => b.textContent === 'Delete')!.click();
+    await waitFor(() => (byText('.dialog', 'No parts saved in this browser yet.') ? true : undefined));
+    expect([localStorage.getItem('korvane:local-parts'), localStorage.getItem('korvane:recent')]).toEqual(['[]', '[]']);
+  });
+
   it('offers sign-in on the card and in the account menu only where a platform is present', async () => {
     setPlatformSdk(fakePlatform({ signedIn: false }).sdk);
     const app = await start();

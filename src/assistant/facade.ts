@@ -46,10 +46,30 @@ export interface AssistantHost {
 }
 
 /**
- * The user-interface side over the running App. The App has no off-screen capture yet, so `capture`
- * comes from the caller (the panel) when it has one; without it the picture is unavailable.
+ * A picture of the viewport for the model. A given orientation is fitted for the picture only and a given
+ * style applies only to it: the user's camera and display style are put back afterwards.
  */
-export function createAppAssistantUi(app: App, capture: AssistantUi['capture'] = async () => null): AssistantUi {
+export async function captureAppView(app: App, o: { orientation?: string; style?: string }): Promise<string | null> {
+  const renderer = app.renderer as (App['renderer'] & { capture?(maxSize?: number): string | null }) | null;
+  if (!renderer?.capture) return null;
+  const camera = structuredClone(renderer.camera.state);
+  const style = renderer.displayStyle;
+  try {
+    if (o.style && renderer.displayStyle !== undefined) renderer.displayStyle = o.style as typeof style;
+    if (o.orientation && app.viewport) {
+      app.viewport.setView(o.orientation as StandardView, false);
+      app.viewport.zoomToFit(false);
+    }
+    return renderer.capture(1024);
+  } finally {
+    renderer.camera.setState(camera);
+    if (style !== undefined) renderer.displayStyle = style;
+    renderer.requestRender();
+  }
+}
+
+/** The user-interface side over the running App. */
+export function createAppAssistantUi(app: App, capture: AssistantUi['capture'] = (o) => captureAppView(app, o)): AssistantUi {
   return {
     selection: () => [...app.selection.items],
     setSelection: (items) => app.selection.set(items),

@@ -84,7 +84,7 @@ export function setPlatformSdk(sdk: PlatformSdk | null): void {
 
 /** Waits for the platform's global when the page loads its script; gives up at once without one. */
 export function waitForPlatformSdk(timeoutMs = SDK_WAIT_MS): Promise<PlatformSdk | null> {
-  if (typeof document === 'undefined' || !document.getElementById(SDK_SCRIPT_ID)) return Promise.resolve(kept);
+  if (typeof document === 'undefined' || !document.getElementById(SDK_SCRIPT_ID)) return Promise.resolve(null);
   const read = () => (globalThis as { tavlo?: PlatformSdk }).tavlo ?? null;
   return new Promise((resolve) => {
     const start = Date.now();

@@ -24,7 +24,7 @@ function fakeApp() {
   const toasts: ToastOptions[] = [];
   const kernel: FakeKernel = {
     checkImport: vi.fn(async () => null),
-    convertSolidWorks: vi.fn(async () => ({ step: 'ISO-10303-21;', skippedFaces: 0 })),
+    convertSolidWorks: vi.fn(async () => ({ step: 'ISO-10303-21;', solids: 1, sheets: 0, faces: 6, approximated: 0, skipped: 0, problems: [] })),
     exportFile: vi.fn(async () => 'x'),
   };
   const app = {
@@ -148,6 +148,16 @@ describe('opening and importing', () => {
     const { app, files, toasts } = fakeApp();
     await files.openReadOnlyCopy({ name: 'Gear', location: { type: 'cloud', path: '/ana/Gear.korvane' }, modified: 0, owner: 'ana', mode: 'read' });
     expect([app.store.doc.name, app.location, toasts.at(-1)?.message]).toEqual(['Gear', null, '"Gear" is shared with you as view only. Saving keeps your own copy.']);
+  });
+
+  it.each([
+    [1, '1 face of Cap.sldprt could not be converted, so the body may not be a closed solid.'],
+    [3, '3 faces of Cap.sldprt could not be converted, so the body may not be a closed solid.'],
+  ])('warns when the conversion left out %i face(s)', async (skipped, text) => {
+    const { files, toasts, kernel } = fakeApp();
+    kernel.convertSolidWorks.mockResolvedValueOnce({ step: 'ISO-10303-21;', solids: 0, sheets: 1, faces: 5, approximated: 0, skipped, problems: [] });
+    await files.openSolidWorks(new Uint8Array(4), 'Cap.sldprt');
+    expect(toasts.filter((t) => t.kind === 'warning').map((t) => [t.message, t.timeout])).toEqual([[text, 9000]]);
   });
 
   it('shows the conversion refusal of an assembly under its own title', async () => {

@@ -10,6 +10,7 @@ import { createDocument, newBlobId, type PartDocument } from '../core/document';
 import { newFeatureName } from '../core/feature-names';
 import type { ImportFeature } from '../core/features';
 import { parsePartFile, serializePartFile } from '../core/partfile';
+import type { ConversionResult } from '../core/protocol';
 import type { UnitSystemId } from '../core/units';
 import { hintLocalSave, platformErrorText } from './account';
 import { dataBytes, dataText, platformSdk, type PlatformItem } from './platform';
@@ -49,10 +50,6 @@ interface FileKernel {
   convertSolidWorks?(data: Uint8Array, name: string): Promise<unknown>;
 }
 
-interface ConversionLike {
-  step?: string;
-  skippedFaces?: number;
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : typeof e === 'string' ? e : platformErrorText(e);
@@ -308,9 +305,9 @@ export class FileManager {
     const close = this.app.toast({ kind: 'info', message: `Reading ${fileName}...`, timeout: 0 });
     try {
       if (!this.kernel.convertSolidWorks) throw new Error('SolidWorks files cannot be converted in this build');
-      const result = (await this.kernel.convertSolidWorks(bytes, fileName)) as ConversionLike | null;
+      const result = (await this.kernel.convertSolidWorks(bytes, fileName)) as Partial<ConversionResult> | null;
       if (!result || typeof result.step !== 'string') return null;
-      const n = Number(result.skippedFaces) || 0;
+      const n = Number(result.skipped) || 0;
       if (n > 0) {
         this.app.toast({ kind: 'warning', message: `${n} ${n === 1 ? 'face' : 'faces'} of ${fileName} could not be converted, so the body may not be a closed solid.`, timeout: 9000 });
       }

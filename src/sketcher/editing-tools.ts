@@ -20,6 +20,8 @@ export class OffsetEntitiesPanel extends PropertyPanel {
   override helpText = 'Select a chain of sketch curves before starting, then set the distance.';
   distance: number;
   reverse = false;
+  private countEl: HTMLElement | null = null;
+  private unwatch: (() => void) | null = null;
 
   constructor(private readonly app: App) {
     super();
@@ -30,15 +32,29 @@ export class OffsetEntitiesPanel extends PropertyPanel {
     return 'Offset Entities';
   }
 
+  private countText(): string {
+    return `${editorOf(this.app)?.selectedIds().length ?? 0} entities selected`;
+  }
+
   render(): HTMLElement[] {
-    const n = editorOf(this.app)?.selectedIds().length ?? 0;
+    // The selection may change while the panel is open; the count follows it without a re-render.
+    this.unwatch ??= this.app.selection.on(() => {
+      if (this.countEl) this.countEl.textContent = this.countText();
+    });
+    this.countEl = makeElement('div', { class: 'field-label' }, this.countText());
     return [
       pmSection('Parameters', [
         numberField({ label: 'Offset distance', value: this.distance, kind: 'length', ctx: this.app.unitContext(), min: 1e-6, icon: 'ruler', onChange: (v) => { if (typeof v === 'number') this.distance = v; } }),
         checkField('Reverse (inward)', this.reverse, (c) => (this.reverse = c)),
-        makeElement('div', { class: 'field-label' }, `${n} entities selected`),
+        this.countEl,
       ]),
     ];
+  }
+
+  override dispose(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    this.countEl = null;
   }
 
   ok(): boolean {

@@ -15,7 +15,7 @@ import type { App } from '../app/app';
 import type { SketchEditorPort } from '../app/ports';
 import type { ToolbarAction } from '../app/floating-toolbar';
 import { makeElement } from '../app/ui/element';
-import { relationIcon } from '../app/icons';
+import { makeIcon, relationIcon } from '../app/icons';
 import { deleteSketchItems, usedPointIds } from './ops/delete';
 import { applicableRelations, makeRelations, relationLabels } from './ops/relations';
 import { snapSketchPoint } from './snap';
@@ -552,7 +552,7 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
       });
     }
     if (ids.some((id) => sketch.entities.find((e) => e.id === id && e.t !== 'point'))) {
-      items.push({ icon: 'construction', label: 'Construction Geometry', run: () => this.toggleConstruction() });
+      items.push({ icon: 'construction', glyph: makeIcon('construction', 18), label: 'Construction Geometry', run: () => this.toggleConstruction() });
     }
     if (items.length) this.app.showFloatingToolbar(items, ev.x + 14, ev.y - 48, 'Sketch relations', 5000);
   }

@@ -57,8 +57,11 @@ describe('drawing with the tool table in the viewport', () => {
     await app.closePanel(true);
     expect(app.panel).toBe(panel);
     expect(app.shell!.lpBody.textContent).toContain('Select sketch curves to offset first.');
+    const count = () => [...app.shell!.lpBody.querySelectorAll('.field-label')].find((el) => el.textContent?.endsWith('entities selected'))?.textContent;
+    expect(count()).toBe('0 entities selected');
     const lines = scene.sketch().entities.filter((e) => e.t === 'line').map((e) => e.id);
     app.selection.set(lines.map((id) => ({ kind: 'sk' as const, id })));
+    expect(count()).toBe('4 entities selected');
     await app.closePanel(true);
     expect(app.panel).toBeNull();
     const s = scene.sketch();

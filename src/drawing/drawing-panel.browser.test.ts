@@ -63,3 +63,45 @@ describe('Drawing panel', () => {
     expect(closed()).toBe(1);
   });
 });
+
+describe('Drawing panel rebuilt while typing', () => {
+  it.each([
+    ['Title', 'title'],
+    ['Notes', 'notes'],
+  ] as const)('keeps the typing, focus and caret of %s when a projection finishes', async (label, key) => {
+    const fx = await panelOver();
+    const { ws, host, store } = fx;
+    // The App builds a new panel on every sheet render, disposing the old one first.
+    let panel = fx.panel;
+    host.refreshPanel = () => {
+      panel.dispose();
+      panel = new DrawingPanel(ws, () => {});
+      document.body.replaceChildren(panel.mount());
+    };
+    const field = () => document.querySelector<HTMLInputElement>(`[aria-label="${label}"]`)!;
+    const kind = document.querySelector<HTMLSelectElement>('[aria-label="View to add"]')!;
+    kind.value = 'back';
+    kind.dispatchEvent(new Event('change'));
+    const before = field();
+    before.focus();
+    before.value = 'Bracke';
+    before.dispatchEvent(new Event('input', { bubbles: true }));
+    before.setSelectionRange(3, 3);
+    const undo = store.undoLabel;
+    host.buildVersion += 1;
+    ws.refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    const after = field();
+    expect(after).not.toBe(before);
+    expect([after.value, document.activeElement === after, after.selectionStart]).toEqual(['Bracke', true, 3]);
+    expect(document.querySelector<HTMLSelectElement>('[aria-label="View to add"]')!.value).toBe('back');
+    expect([store.doc.drawing![key], store.undoLabel]).toEqual(['', undo]);
+    after.value = 'Bracket';
+    after.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([store.doc.drawing![key], store.undoLabel]).toEqual(['Bracket', label]);
+    // Once committed, a rebuild shows the stored text, not an old draft.
+    store.undo();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(field().value).toBe('');
+  });
+});

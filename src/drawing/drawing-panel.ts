@@ -14,22 +14,34 @@ function button(label: string, icon: string, run: () => void, aria?: string): HT
   return makeElement('button', { type: 'button', class: 'btn small', 'aria-label': aria ?? null, onClick: run, style: { display: 'inline-flex', alignItems: 'center', gap: '4px', margin: '4px 4px 4px 0' } }, makeIcon(icon, 16), label);
 }
 
-/** A text field committed when it changes (on leaving it or Enter), not per keystroke. */
-function textField(label: string, value: string, placeholder: string, commit: (text: string) => void): HTMLElement {
-  const input = makeElement('input', { type: 'text', class: 'field', 'aria-label': label, placeholder });
-  input.value = value;
-  input.addEventListener('change', () => commit(input.value));
-  return makeElement('label', { class: 'pm-field', style: { display: 'block', margin: '4px 0' } }, makeElement('span', { class: 'field-label' }, label), input);
+type TextKey = 'title' | 'drawnBy' | 'notes';
+
+/** What outlives one panel: the panel is built anew on every sheet render (a projection finishing,
+ * a store change), so typing not yet committed, the focused field and the kind to add live here. */
+interface PanelMemory {
+  drafts: Map<TextKey, string>;
+  focus: { key: TextKey; start: number | null; end: number | null } | null;
+  addKind: DrawingViewKind;
+}
+
+const memories = new WeakMap<DrawingWorkspace, PanelMemory>();
+
+function memoryOf(ws: DrawingWorkspace): PanelMemory {
+  let m = memories.get(ws);
+  if (!m) memories.set(ws, (m = { drafts: new Map(), focus: null, addKind: 'front' }));
+  return m;
 }
 
 export class DrawingPanel extends PropertyPanel {
   override icon = 'file';
   override confirm = false;
   override closeLabel = 'Back to Model';
-  private addKind: DrawingViewKind = 'front';
+  private readonly memory: PanelMemory;
+  private readonly inputs = new Map<TextKey, HTMLInputElement>();
 
   constructor(readonly ws: DrawingWorkspace, readonly closeDrawing: () => void) {
     super();
+    this.memory = memoryOf(ws);
     this.onCloseClick = () => this.closeDrawing();
   }
 
@@ -42,9 +54,48 @@ export class DrawingPanel extends PropertyPanel {
     return true;
   }
 
+  /** A text field committed when it changes (on leaving it or Enter), not per keystroke; typing
+   * in between is kept as a draft so a rebuilt panel shows it, with the caret where it was. */
+  private textField(label: string, key: TextKey, value: string, placeholder: string, commit: (text: string) => void): HTMLElement {
+    const memory = this.memory;
+    const input = makeElement('input', { type: 'text', class: 'field', 'aria-label': label, placeholder });
+    input.value = memory.drafts.get(key) ?? value;
+    input.addEventListener('input', () => memory.drafts.set(key, input.value));
+    input.addEventListener('change', () => {
+      memory.drafts.delete(key);
+      commit(input.value);
+    });
+    this.inputs.set(key, input);
+    const focus = memory.focus;
+    if (focus?.key === key) {
+      memory.focus = null;
+      // The new body is put in place right after it is built.
+      queueMicrotask(() => {
+        if (!input.isConnected) return;
+        input.focus({ preventScroll: true });
+        if (focus.start !== null && focus.end !== null) input.setSelectionRange(focus.start, focus.end);
+      });
+    }
+    return makeElement('label', { class: 'pm-field', style: { display: 'block', margin: '4px 0' } }, makeElement('span', { class: 'field-label' }, label), input);
+  }
+
+  override dispose(): void {
+    // Remember the field being typed in before this body is replaced.
+    const active = document.activeElement;
+    for (const [key, input] of this.inputs) {
+      if (input === active && input.isConnected) this.memory.focus = { key, start: input.selectionStart, end: input.selectionEnd };
+    }
+    // Only the body built in the same turn takes the focus over (not one built after closing).
+    queueMicrotask(() => { this.memory.focus = null; });
+  }
+
   render(): HTMLElement[] {
     const d = this.ws.drawing;
-    if (!d) return [];
+    this.inputs.clear();
+    if (!d) {
+      this.memory.drafts.clear();
+      return [];
+    }
     const ws = this.ws;
     const scales = drawingScales.includes(d.scale) ? drawingScales : [...drawingScales, d.scale];
     const sheet = pmSection('Sheet', [
@@ -58,12 +109,12 @@ export class DrawingPanel extends PropertyPanel {
     ]);
     const views = pmSection('Views', [
       ...d.views.map((v) => this.viewRow(v)),
-      selectField<DrawingViewKind>('View to add', this.addKind, drawingViewKinds.map((k) => ({ value: k, label: drawingViewLabels[k] })), (k) => { this.addKind = k; }),
-      button('Add view', 'plus', () => ws.addView(this.addKind)),
+      selectField<DrawingViewKind>('View to add', this.memory.addKind, drawingViewKinds.map((k) => ({ value: k, label: drawingViewLabels[k] })), (k) => { this.memory.addKind = k; }),
+      button('Add view', 'plus', () => ws.addView(this.memory.addKind)),
     ]);
     const doc = ws.app.store.doc;
-    const text = (label: string, key: 'title' | 'drawnBy' | 'notes', placeholder = '') =>
-      textField(label, d[key], placeholder, (t) => ws.update((dr: DrawingRecord) => { dr[key] = t; }, label));
+    const text = (label: string, key: TextKey, placeholder = '') =>
+      this.textField(label, key, d[key], placeholder, (t) => ws.update((dr: DrawingRecord) => { dr[key] = t; }, label));
     // An empty title shows the part name, so the field offers it as its placeholder.
     const title = pmSection('Title Block', [text('Title', 'title', doc.name), text('Drawn by', 'drawnBy'), text('Notes', 'notes')]);
     const exp = pmSection('Export', [button('PDF', 'download', () => ws.exportPdf()), button('SVG', 'download', () => ws.exportSvg())]);

@@ -137,6 +137,32 @@ describe('the design tree in the App', () => {
     expect(store.feature('f2')).toBeUndefined();
   });
 
+  it('opens the feature or reference menu on a row, selecting it first unless it is already selected', async () => {
+    const { app } = await mounted(fillets());
+    const menu = () => document.querySelector<HTMLElement>('[role="menu"]');
+    const rightClick = (key: string) => row(key).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 40 }));
+    const f1: SelectionItem = { kind: 'feature', id: 'f1' };
+    const f2: SelectionItem = { kind: 'feature', id: 'f2' };
+    const top: SelectionItem = { kind: 'plane', ref: { kind: 'base', plane: 'top' } };
+    for (const [before, key, after, label, first] of [
+      [[f1], 'f2', [f2], 'Feature menu', 'Edit Feature'],
+      [[f1, f2], 'f2', [f1, f2], 'Feature menu', 'Edit Feature'],
+      [[f1], 'plane:top', [top], 'Reference menu', 'Show/Hide Planes'],
+    ] as const) {
+      app.closeMenus();
+      app.selection.set([...before]);
+      rightClick(key);
+      expect(app.selection.items).toEqual(after);
+      expect(menu()?.getAttribute('aria-label')).toBe(label);
+      expect(menu()!.querySelector('[role^="menuitem"]')?.textContent).toContain(first);
+    }
+    app.closeMenus();
+    // A row without an item (the part) opens no menu and keeps the selection.
+    app.selection.set([f1]);
+    rightClick('part');
+    expect([menu(), app.selection.items]).toEqual([null, [f1]]);
+  });
+
   it('gives a flyout row to the open panel instead of selecting it', async () => {
     const sketch = makeSketch('s1', 'Sketch1', front);
     const { app } = await mounted([sketch]);

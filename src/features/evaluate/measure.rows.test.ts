@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EdgeRecord, FaceRecord } from '../../core/protocol';
 import { basePlanes } from '../../core/planes';
 import type { SelectionItem } from '../../core/selection-item';
-import { localMeasure, measureEntry, type MeasureModel } from './measure';
+import { followNames, localMeasure, measureEntry, type MeasureModel } from './measure';
 
 const plane = (name: string, z: number, n: [number, number, number]): FaceRecord => ({ name, type: 'plane', center: [5, 5, z], area: 100, feature: 'f1', normal: n });
 const faces: FaceRecord[] = [
@@ -49,5 +49,15 @@ describe('measure rows', () => {
     [{ kind: 'feature', id: 'f1' }, null],
   ] as const)('labels %j as %j', (item, label) => {
     expect(measureEntry(item as SelectionItem, model)?.label ?? null).toBe(label);
+  });
+
+  it('keeps measuring the same faces and edges by name after a rebuild renumbers them', () => {
+    const entries = [face(0), edge(1), frontPlane, face(2)].map((i) => measureEntry(i, model)!);
+    // The rebuilt model lists the faces in another order, has lost the cylinder and keeps the edges.
+    const rebuilt: MeasureModel = { ...model, faces: [faces[1], faces[0]] };
+    const after = followNames(entries, rebuilt);
+    expect(after.map((e) => e.label)).toEqual(['Face <2> (plane)', 'Edge <2> (circle)', 'Front Plane']);
+    expect(after[0].item).toEqual({ kind: 'face', index: 1, name: 'f1:cap0' });
+    expect(localMeasure(after.map((e) => e.item!), rebuilt, 'MMGS', 2).rows[0]).toEqual(['Face area', '100.00 mm²']);
   });
 });

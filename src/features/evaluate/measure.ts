@@ -50,6 +50,25 @@ export function measureEntry(item: SelectionItem, model: MeasureModel): BoxItem<
   }
 }
 
+/**
+ * The entries after a build: face and edge entries follow their topological names to the records
+ * that carry them now (relabelled by the new index); an entry whose name is gone leaves the box.
+ */
+export function followNames(entries: readonly BoxItem<SelectionItem>[], model: MeasureModel): BoxItem<SelectionItem>[] {
+  const out: BoxItem<SelectionItem>[] = [];
+  for (const entry of entries) {
+    const item = entry.item;
+    let next: BoxItem<SelectionItem> | null = entry;
+    if (item && (item.kind === 'face' || item.kind === 'edge')) {
+      const records: readonly { name: string }[] = item.kind === 'face' ? model.faces : model.edges;
+      const index = records[item.index]?.name === item.name ? item.index : records.findIndex((r) => r.name === item.name);
+      next = index < 0 ? null : measureEntry({ ...item, index }, model);
+    }
+    if (next && !out.some((o) => o.label === next.label)) out.push(next);
+  }
+  return out;
+}
+
 /** Rows computed on this side and the engine query still needed, for the entries in order. */
 export function localMeasure(items: readonly SelectionItem[], model: MeasureModel, units: string, decimals: number): LocalMeasure {
   const sys = unitSystemOf(units);
@@ -220,6 +239,13 @@ export class MeasurePanel extends PropertyPanel {
     r.setLines?.(LEADER, { positions: [...p, ...q], colors: LEADER_COLOR, width: 2, depth: 'always', order: 20 });
     r.setPoints?.(LEADER, { positions: [...p, ...q], colors: [...LEADER_COLOR, ...LEADER_COLOR], sizeStyle: [7, 1, 7, 1], depth: 'always', order: 20 });
     r.requestRender();
+  }
+
+  /** A rebuild may renumber faces and edges: keep measuring the same ones by name. */
+  override onBuild(): void {
+    this.entries = followNames(this.entries, this.model);
+    if (this.box) this.box.setItems(this.entries);
+    void this.measure();
   }
 
   ok(): boolean {

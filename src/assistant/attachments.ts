@@ -135,9 +135,11 @@ export function agentAttachmentOf(a: Attachment): { name: string; kind: Attachme
 }
 
 /** Reads a file for the conversation; a failure comes back as the text to show the user. */
-export async function readAgentAttachment(file: AttachmentFile, services: AttachmentServices = {}): Promise<ReturnType<typeof agentAttachmentOf> | string> {
+export async function readAgentAttachment(file: AttachmentFile, services: AttachmentServices = {}): Promise<(ReturnType<typeof agentAttachmentOf> & { thumb?: Blob | null }) | string> {
   try {
-    return agentAttachmentOf(await readAttachment(file, services));
+    const a = await readAttachment(file, services);
+    // The thumbnail goes along for the tray only; the conversation takes blocks and summary.
+    return a.kind === 'image' ? { ...agentAttachmentOf(a), thumb: a.thumb ?? null } : agentAttachmentOf(a);
   } catch (e) {
     return e instanceof AttachmentError ? e.message : `${displayName(file, attachmentKind(file))} could not be read`;
   }

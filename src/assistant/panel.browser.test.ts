@@ -188,6 +188,54 @@ describe('assistant panel attachments and empty state', () => {
     panel.el.remove();
   });
 
+  it('refuses files at once, leaves out the eleventh, reads two at a time and drops failed reads', async () => {
+    const store = new DocumentStore();
+    const toasts: ToastOptions[] = [];
+    const agent = new FakeAgent(async () => ({}));
+    let reading = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const panel = new AssistantPanel({ store, commands: { run: () => false }, toast: (o) => (toasts.push(o), () => {}) }, {
+      agent,
+      offline: false,
+      chat: async function* () {},
+      readAttachment: async (f) => {
+        most = Math.max(most, ++reading);
+        await new Promise<void>((r) => gates.push(r));
+        reading--;
+        return f.name.startsWith('bad') ? `${f.name} could not be read as an image. Try a PNG or JPEG.` : { name: f.name, kind: 'text', blocks: [], summary: { name: f.name } as never };
+      },
+    });
+    document.body.append(panel.el);
+    const files = [
+      new File(['x'], 'part.step', { type: 'text/plain' }),
+      new File(['x'], 'bad.png', { type: 'image/png' }),
+      ...Array.from({ length: 10 }, (_, i) => new File(['x'], `t${i}.csv`, { type: 'text/csv' })),
+    ];
+    const drop = new DataTransfer();
+    for (const f of files) drop.items.add(f);
+    panel.el.dispatchEvent(new DragEvent('drop', { dataTransfer: drop, bubbles: true, cancelable: true }));
+    expect(panel.tray.children.length).toBe(10);
+    expect(toasts.map((t) => [t.kind, t.message])).toEqual([
+      ['warning', 'To bring in part.step, use File › Import (or Open). The assistant reads images, PDFs and text files such as DXF or CSV.'],
+      ['info', 'Up to 10 files can go with one message, so 1 was left out.'],
+    ]);
+    // Removed before its turn: never read.
+    panel.tray.children[9].querySelector('button')!.click();
+    panel.input.value = 'use these';
+    const sending = panel.submit();
+    while (gates.length || reading) {
+      await new Promise((r) => setTimeout(r, 0));
+      gates.shift()?.();
+    }
+    await sending;
+    expect(most).toBe(2);
+    expect(toasts.slice(2).map((t) => t.message)).toEqual(['bad.png could not be read as an image. Try a PNG or JPEG.']);
+    expect(agent.sent).toEqual([['use these', ['t0.csv', 't1.csv', 't2.csv', 't3.csv', 't4.csv', 't5.csv', 't6.csv', 't7.csv']]]);
+    expect(panel.tray.hidden).toBe(true);
+    panel.el.remove();
+  });
+
   it('titles the empty state by whether the part has features, again after a load', () => {
     const { panel, store } = setup(async () => ({}));
     expect(panel.log.querySelector('h3')?.textContent).toBe('Describe a part to design');

@@ -10,7 +10,7 @@ import { makeIcon } from '../app/icons';
 import { OFFLINE_BUILD, switchOffAssistant } from '../android/offline';
 import { createAgent, type Agent, type AgentAttachment, type AgentConfig, type AgentEvent, type AgentRunResult, type AgentStep } from './engine';
 import { renderMarkdown } from './markdown';
-import { attachAccept, attachmentList, checkMessageAttachments, readAgentAttachment, sizeText } from './attachments';
+import { attachAccept, attachmentKind, attachmentList, checkAttachment, checkMessageAttachments, createReadQueue, displayName, filesPerMessage, readAgentAttachment, sizeText, type AttachmentKind } from './attachments';
 import { createAssistantHost } from './facade';
 import { assistantToolKit } from './dispatcher';
 import { findPlatform, platformChat } from './transport';
@@ -58,9 +58,12 @@ export interface PanelDeps {
 
 export interface PendingAttachment {
   file: File;
+  kind: AttachmentKind | null;
+  name: string;
+  /** The read attachment; null when reading failed or the entry was removed. */
+  ready: Promise<AgentAttachment | null>;
   el: HTMLElement;
   url: string | null;
-  read: Promise<AgentAttachment | string> | null;
 }
 
 export interface AssistantTurn {
@@ -201,6 +204,7 @@ export class AssistantPanel {
   pendingText: { el: HTMLElement; src: string } | null = null;
   private readonly logUrls: string[] = [];
   private dragDepth = 0;
+  private readonly readQueue = createReadQueue();
 
   constructor(
     readonly app: PanelApp,
@@ -328,24 +332,42 @@ export class AssistantPanel {
 
   private attach(files: File[]): void {
     if (this.input.disabled) return;
+    let leftOut = 0;
     for (const file of files) {
-      const p: PendingAttachment = { file, el: makeElement('li'), url: null, read: null };
+      if (this.pending.length >= filesPerMessage) {
+        leftOut++;
+        continue;
+      }
+      const refusal = checkAttachment(file, this.pending.length);
+      if (refusal) {
+        this.app.toast({ kind: 'warning', message: refusal, timeout: 5000 });
+        continue;
+      }
+      const kind = attachmentKind(file);
+      const p: PendingAttachment = { file, kind, name: displayName(file, kind), ready: Promise.resolve(null), el: makeElement('li'), url: null };
       p.el = this.trayItem(p);
-      p.read = this.deps.readAttachment ? this.deps.readAttachment(file) : Promise.resolve(`${file.name} cannot be attached in this build.`);
-      const read = p.read;
-      void read.then(
-        (r) => this.readDone(p, r),
-        () => this.readDone(p, null),
-      );
+      const waiting = () => this.pending.includes(p);
+      p.ready = this.readQueue
+        .add(() => this.readFile(file), waiting)
+        .catch((e: unknown) => (e instanceof Error && e.message ? e.message : `${p.name} could not be read`))
+        .then((r) => this.readDone(p, r));
       this.pending.push(p);
       this.tray.append(p.el);
     }
+    if (leftOut > 0) {
+      this.app.toast({ kind: 'info', message: `Up to 10 files can go with one message, so ${leftOut === 1 ? '1 was' : `${leftOut} were`} left out.` });
+    }
+    this.readQueue.start();
     this.tray.hidden = this.pending.length === 0;
   }
 
+  private readFile(file: File): Promise<AgentAttachment | string> {
+    return this.deps.readAttachment ? this.deps.readAttachment(file) : Promise.resolve(`${file.name} cannot be attached in this build.`);
+  }
+
   trayItem(p: PendingAttachment): HTMLElement {
-    const image = p.file.type.startsWith('image/');
-    const remove = iconButton('close', `Remove ${p.file.name}`, 'Remove', () => {
+    const image = p.kind === 'image';
+    const remove = iconButton('close', `Remove ${p.name}`, 'Remove', () => {
       this.removePending(p);
       this.input.focus();
     });
@@ -354,23 +376,35 @@ export class AssistantPanel {
       { class: 'as-att reading' },
       makeElement('span', { class: 'as-att-icon' }, makeIcon(image ? 'image' : 'file', 16)),
       makeElement('span', { class: 'spinner', 'aria-hidden': 'true' }),
-      makeElement('span', { class: 'as-att-name' }, p.file.name),
+      makeElement('span', { class: 'as-att-name' }, p.name),
       remove,
     );
-    attachTooltip(li, `${p.file.name} · ${sizeText(p.file.size)}`);
+    attachTooltip(li, `${p.name} · ${sizeText(p.file.size)}`);
     return li;
   }
 
-  private readDone(p: PendingAttachment, result: AgentAttachment | string | null): void {
+  private readDone(p: PendingAttachment, result: AgentAttachment | string | null): AgentAttachment | null {
     p.el.classList.remove('reading');
     p.el.querySelector('.spinner')?.remove();
-    if (!result || typeof result === 'string' || result.kind !== 'image' || !this.pending.includes(p)) return;
-    try {
-      p.url = URL.createObjectURL(p.file);
-    } catch {
-      return;
+    const waiting = this.pending.includes(p);
+    if (typeof result === 'string') {
+      // Only an entry still waiting reports its failure; a removed one is already gone.
+      if (waiting) {
+        this.app.toast({ kind: 'warning', message: result || `${p.name} could not be read`, timeout: 5000 });
+        this.removePending(p);
+      }
+      return null;
     }
-    p.el.querySelector('.as-att-icon')?.replaceChildren(makeElement('img', { src: p.url, alt: '' }));
+    if (!result || !waiting) return null;
+    if (result.kind === 'image') {
+      try {
+        p.url = URL.createObjectURL((result as { thumb?: Blob | null }).thumb ?? p.file);
+        p.el.querySelector('.as-att-icon')?.replaceChildren(makeElement('img', { src: p.url, alt: '' }));
+      } catch {
+        p.url = null;
+      }
+    }
+    return result;
   }
 
   removePending(p: PendingAttachment): void {
@@ -475,17 +509,18 @@ export class AssistantPanel {
       this.sending = true;
       this.status.textContent = 'Reading attached files…';
       const waiting = [...this.pending];
-      const results = await Promise.all(waiting.map((p) => p.read!.catch((e: unknown) => (e instanceof Error ? e.message : String(e)))));
+      const results = await Promise.all(waiting.map((p) => p.ready));
       this.sending = false;
       this.status.textContent = '';
       if (this.agent.busy || this.turn) return;
-      const refusal = results.find((r): r is string => typeof r === 'string') ?? checkMessageAttachments(results as AgentAttachment[]);
+      const read = waiting.map((p, i) => [p, results[i]] as const).filter(([p, r]) => r !== null && this.pending.includes(p));
+      const refusal = checkMessageAttachments(read.map(([, r]) => r!));
       if (refusal) {
-        this.notice(refusal);
+        this.app.toast({ kind: 'warning', message: refusal, timeout: 6000 });
         return;
       }
-      sent = waiting;
-      attachments = results as AgentAttachment[];
+      sent = read.map(([p]) => p);
+      attachments = read.map(([, r]) => r!);
       for (const p of sent) {
         this.pending = this.pending.filter((x) => x !== p);
         p.el.remove();
@@ -502,7 +537,7 @@ export class AssistantPanel {
     if (sent.length > 0) user.append(attachmentList(sent.map((p, i) => ({ name: attachments[i].name, kind: attachments[i].kind, url: p.url }))));
     if (text) user.append(makeElement('p', { class: 'as-user-text' }, text));
     this.log.append(user);
-    const label = text || sent.map((p) => p.file.name).join(', ');
+    const label = text || sent.map((p) => p.name).join(', ');
     await this.run(label, (onEvent) => this.agent.send(text, onEvent, attachments.length ? { attachments } : undefined));
   }
 

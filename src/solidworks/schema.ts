@@ -1,6 +1,9 @@
 // The base Parasolid schema (key SCH_13006) in Parasolid's schema text form, and its parser.
 // Each type line gives number, name, description, then the transmit flag, field count and variable
 // flag; each field line below it gives name, code, then the transmit flag, pointer class and count.
+// Only the types the converter reads carry field lines, and those are exact. Every other type is
+// entered with transmit flag 0 rather than with a guessed field list: a wrong list would misread
+// every later node silently, whereas a missing one fails the transmit with a clear message.
 
 export type FieldCode = 'u' | 'c' | 'l' | 'n' | 'w' | 'd' | 'p' | 'f' | 'i' | 'v' | 'h' | 'b';
 
@@ -43,35 +46,8 @@ type number, name; description; transmit, fields, variable
 7 BRANCH_TAG_TABLE; Branch tag table; 0 0 0 
 8 ROOT_TAG_TABLE; Root tag table; 0 0 0 
 9 MARK; Mark; 0 0 0 
-10 ASSEMBLY; Assembly; 1 17 0 
-highest_node_id; d; 1 0 1 
-attributes_features; p; 1 1 1 
-attribute_chains; p; 1 1 1 
-list; p; 1 1 1 
-surface; p; 1 1 1 
-curve; p; 1 1 1 
-point; p; 1 1 1 
-key; p; 1 1 1 
-res_size; f; 1 0 1 
-res_linear; f; 1 0 1 
-ref_instance; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-state; u; 1 0 1 
-owner; p; 1 1 1 
-assembly_type; u; 1 0 1 
-sub_instance; p; 1 1 1 
-11 INSTANCE; Instance; 1 10 0 
-node_id; d; 1 0 1 
-attributes_features; p; 1 1 1 
-instance_type; u; 1 0 1 
-part; p; 1 1 1 
-transform; p; 1 1 1 
-assembly; p; 1 1 1 
-next_in_part; p; 1 1 1 
-prev_in_part; p; 1 1 1 
-next_of_part; p; 1 1 1 
-prev_of_part; p; 1 1 1 
+10 ASSEMBLY; Assembly; 0 0 0 
+11 INSTANCE; Instance; 0 0 0 
 12 BODY; Body; 1 23 0 
 highest_node_id; d; 1 0 1 
 attributes_features; p; 1 1 1 
@@ -385,111 +361,34 @@ end_param; f; 1 0 1
 x_axis; v; 1 0 1 
 scale; f; 1 0 1 
 69 CPS; Constant parameter surface; 0 0 0 
-70 LIST; List; 1 11 0 
-node_id; d; 1 0 1 
-list_type; u; 1 0 1 
-notransmit; l; 1 0 1 
-owner; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-list_length; d; 1 0 1 
-block_length; d; 1 0 1 
-size_of_entry; d; 1 0 1 
-finger_block; p; 1 1 1 
-list_block; p; 1 1 1 
+70 LIST; List; 0 0 0 
 71 REAL_LIS_BLOCK; Real list block; 0 0 0 
 72 INTEGER_LIS_BLOCK; Integer list block; 0 0 0 
 73 TAG_LIS_BLOCK; Tag list block; 0 0 0 
-74 POINTER_LIS_BLOCK; Pointer list block; 1 5 1 
-n_entries; d; 1 0 1 
-index_map_offset; d; 1 0 1 
-index_map; p; 1 1 1 
-next_block; p; 1 1 1 
-entries; p; 1 1 1 
+74 POINTER_LIS_BLOCK; Pointer list block; 0 0 0 
 78 ATTRIB_CALLBACKS; Attribute callbacks; 0 0 0 
-79 ATT_DEF_ID; Attribute definition name; 1 1 1 
-string; c; 1 0 1 
-80 ATTRIB_DEF; Attribute definition; 1 6 1 
-next; p; 1 1 1 
-identifier; p; 1 1 1 
-type_id; d; 1 0 1 
-actions; u; 1 0 8 
-legal_owners; l; 1 0 14 
-fields; u; 1 0 1 
-81 ATTRIBUTE; Attribute; 1 8 1 
-node_id; d; 1 0 1 
-definition; p; 1 1 1 
-owner; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-next_of_type; p; 1 1 1 
-previous_of_type; p; 1 1 1 
-fields; p; 1 1 1 
-82 INT_VALUES; Integer values; 1 1 1 
-values; d; 1 0 1 
-83 REAL_VALUES; Real values; 1 1 1 
-values; f; 1 0 1 
-84 CHAR_VALUES; Character values; 1 1 1 
-values; c; 1 0 1 
-85 POINT_VALUES; Point values; 1 1 1 
-values; v; 1 0 1 
-86 VECTOR_VALUES; Vector values; 1 1 1 
-values; v; 1 0 1 
-87 AXIS_VALUES; Axis values; 1 1 1 
-values; v; 1 0 1 
+79 ATT_DEF_ID; Attribute definition name; 0 0 0 
+80 ATTRIB_DEF; Attribute definition; 0 0 0 
+81 ATTRIBUTE; Attribute; 0 0 0 
+82 INT_VALUES; Integer values; 0 0 0 
+83 REAL_VALUES; Real values; 0 0 0 
+84 CHAR_VALUES; Character values; 0 0 0 
+85 POINT_VALUES; Point values; 0 0 0 
+86 VECTOR_VALUES; Vector values; 0 0 0 
+87 AXIS_VALUES; Axis values; 0 0 0 
 88 TAG_VALUES; Tag values; 1 1 1 
 values; t; 1 0 1 
-89 DIRECTION_VALUES; Direction values; 1 1 1 
-values; v; 1 0 1 
-90 FEATURE; Feature; 1 7 0 
-node_id; d; 1 0 1 
-attributes_features; p; 1 1 1 
-owner; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-feature_type; u; 1 0 1 
-first_member; p; 1 1 1 
-91 MEMBER_OF_FEATURE; Member of a feature; 1 7 0 
-dummy_node_id; d; 1 0 1 
-owning_feature; p; 1 1 1 
-owner; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-next_member; p; 1 1 1 
-previous_member; p; 1 1 1 
+89 DIRECTION_VALUES; Direction values; 0 0 0 
+90 FEATURE; Feature; 0 0 0 
+91 MEMBER_OF_FEATURE; Member of a feature; 0 0 0 
 95 POINTER_VALUES; Pointer values; 0 0 0 
-96 SHORT_VALUES; Short integer values; 1 1 1 
-values; n; 1 0 1 
-97 BOX_VALUES; Box values; 1 1 1 
-values; b; 1 0 1 
-98 UNICODE_VALUES; Unicode values; 1 1 1 
-values; w; 1 0 1 
-99 FIELD_NAMES; Field names; 1 1 1 
-names; p; 1 1 1 
-100 TRANSFORM; Transformation; 1 9 0 
-node_id; d; 1 0 1 
-owner; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-rotation_matrix; f; 1 0 9 
-translation_vector; v; 1 0 1 
-scale; f; 1 0 1 
-flag; u; 1 0 1 
-perspective_vector; v; 1 0 1 
-101 WORLD; World; 1 11 0 
-assembly; p; 1 1 1 
-attribute; p; 1 1 1 
-body; p; 1 1 1 
-transform; p; 1 1 1 
-surface; p; 1 1 1 
-curve; p; 1 1 1 
-point; p; 1 1 1 
-alive; l; 1 0 1 
-attrib_def; p; 1 1 1 
-highest_id; d; 1 0 1 
-current_id; d; 1 0 1 
-102 KEY; Key; 1 1 1 
-string; c; 1 0 1 
+96 SHORT_VALUES; Short integer values; 0 0 0 
+97 BOX_VALUES; Box values; 0 0 0 
+98 UNICODE_VALUES; Unicode values; 0 0 0 
+99 FIELD_NAMES; Field names; 0 0 0 
+100 TRANSFORM; Transformation; 0 0 0 
+101 WORLD; World; 0 0 0 
+102 KEY; Key; 0 0 0 
 103 BEZIER_CURVE; Bezier curve; 0 0 0 
 104 BEZIER_SURF; Bezier surface; 0 0 0 
 105 SUPER_PATCH; Super patch; 0 0 0 
@@ -514,24 +413,7 @@ geometric_owner; p; 1 1 1
 sense; c; 1 0 1 
 nurbs; p; 1 1 1 
 data; p; 1 1 1 
-125 SURFACE_DATA; B-spline surface data; 1 17 0 
-original_uint; i; 1 0 1 
-original_vint; i; 1 0 1 
-extended_uint; i; 1 0 1 
-extended_vint; i; 1 0 1 
-self_int; u; 1 0 1 
-original_u_start; u; 1 0 1 
-original_u_end; u; 1 0 1 
-original_v_start; u; 1 0 1 
-original_v_end; u; 1 0 1 
-extended_u_start; u; 1 0 1 
-extended_u_end; u; 1 0 1 
-extended_v_start; u; 1 0 1 
-extended_v_end; u; 1 0 1 
-analytic_form_type; u; 1 0 1 
-swept_form_type; u; 1 0 1 
-analytic_form; p; 1 1 1 
-swept_form; p; 1 1 1 
+125 SURFACE_DATA; B-spline surface data; 0 0 0 
 126 NURBS_SURF; NURBS surface; 1 20 0 
 u_periodic; l; 1 0 1 
 v_periodic; l; 1 0 1 
@@ -584,9 +466,7 @@ geometric_owner; p; 1 1 1
 sense; c; 1 0 1 
 nurbs; p; 1 1 1 
 data; p; 1 1 1 
-135 CURVE_DATA; B-spline curve data; 1 2 0 
-self_int; u; 1 0 1 
-analytic_form; p; 1 1 1 
+135 CURVE_DATA; B-spline curve data; 0 0 0 
 136 NURBS_CURVE; NURBS curve; 1 12 0 
 degree; n; 1 0 1 
 n_vertices; d; 1 0 1 
@@ -614,11 +494,7 @@ original; p; 1 1 1
 tolerance_to_original; f; 1 0 1 
 138 SP_CHART; Surface parameter chart; 0 0 0 
 139 CU_TREE; Curve tree; 0 0 0 
-141 GEOMETRIC_OWNER; Owner of shared geometry; 1 4 0 
-owner; p; 1 1 1 
-next; p; 1 1 1 
-previous; p; 1 1 1 
-shared_geometry; p; 1 1 1 
+141 GEOMETRIC_OWNER; Owner of shared geometry; 0 0 0 
 150 PLANE_FORM; Plane form; 0 0 0 
 151 CYLINDER_FORM; Cylinder form; 0 0 0 
 152 CONE_FORM; Cone form; 0 0 0 
@@ -642,15 +518,7 @@ shared_geometry; p; 1 1 1
 181 POLYNOMIAL_SEGMENT; Polynomial segment; 0 0 0 
 182 HVEC_ARRAY; Hvec array; 0 0 0 
 183 HVEC_ORDERING; Hvec ordering; 0 0 0 
-184 HELIX_CU_FORM; Helical curve form; 1 8 0 
-axis_pt; v; 1 0 1 
-axis_dir; v; 1 0 1 
-point; v; 1 0 1 
-handedness; c; 1 0 1 
-turns; i; 1 0 1 
-pitch; f; 1 0 1 
-gap; f; 1 0 1 
-tol; f; 1 0 1 
+184 HELIX_CU_FORM; Helical curve form; 0 0 0 
 END_OF_SCHEMA
 `.slice(1);
 

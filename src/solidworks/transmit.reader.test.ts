@@ -27,7 +27,7 @@ describe('base schema', () => {
     ]);
     expect(s.get(38)?.fields.find((f) => f.name === 'surface')).toEqual({ name: 'surface', code: 'p', n: 2 });
     expect(s.get(128)).toMatchObject({ name: 'KNOT_SET', variable: true });
-    for (const missing of [1, 5, 88, 95]) expect(s.has(missing)).toBe(false);
+    for (const missing of [1, 5, 88, 95, 101]) expect(s.has(missing)).toBe(false);
     expect(parseSchema()).toBe(s);
   });
 });
@@ -73,13 +73,15 @@ describe('transmit reader', () => {
   });
 
   it('applies a schema delta: copy, drop, insert and append', () => {
-    // GEOMETRIC_OWNER: owner, next, previous, shared_geometry.
-    const w = head().i16(141).u8(0).chars('CCDC');
+    // LOOP: node_id, attributes_features, halfedge, face, next.
+    const w = head().i16(15).u8(0).chars('CCDC');
     fieldDef(w.chars('I'), 'ins', 'd', 3);
     fieldDef(w.chars('A'), 'app', 'd', 3);
-    w.chars('Z').i16(20).i16(5).i16(6).i16(7).i32(1).i32(2).i32(3).i32(4).i32(5);
-    const n = parseTransmit(w.i16(1).done()).nodes.get(20)!;
-    expect(n.f).toEqual({ owner: 5, next: 6, shared_geometry: 7, ins: [1, 2], app: [3, 4, 5] });
+    w.chars('Z').i16(20).i32(5).i16(6).i16(7).i32(1).i32(2).i32(3).i32(4).i32(5);
+    const t = parseTransmit(w.i16(15).i16(21).i32(6).i16(1).i16(8).i32(0).i32(0).i32(0).i32(0).i32(0).i16(1).done());
+    expect(t.nodes.get(20)!.f).toEqual({ node_id: 5, attributes_features: 6, face: 7, ins: [1, 2], app: [3, 4, 5] });
+    // The settled list serves later nodes of the type, which carry no flag.
+    expect(t.nodes.get(21)!.f).toMatchObject({ node_id: 6, attributes_features: undefined, face: 8 });
   });
 
   it('reads a type the transmit defines itself, with its variable last field', () => {
@@ -102,8 +104,8 @@ describe('transmit reader', () => {
     ['node type 0', head().i16(0).done(), 'Unexpected Parasolid node type 0.'],
     ['a type above the highest', head({ highest: 100 }).i16(101).done(), 'Unexpected Parasolid node type 101.'],
     ['an unavailable type taken from the schema', head().i16(5).u8(255).done(), 'Parasolid node type 5 has no schema.'],
-    ['a delta past the fields', head().i16(135).u8(0).chars('CDCZ').done(), 'Bad Parasolid schema delta.'],
-    ['an unknown delta command', head().i16(135).u8(0).chars('Q').done(), 'Bad Parasolid schema delta.'],
+    ['a delta past the fields', head().i16(41).u8(0).chars('CDCZ').done(), 'Bad Parasolid schema delta.'],
+    ['an unknown delta command', head().i16(41).u8(0).chars('Q').done(), 'Bad Parasolid schema delta.'],
     ['an unknown field code', fieldDef(head().i16(150).u8(1).str8('T').str8(''), 'x', 'q', 1).done(), "Unknown Parasolid field type 'q'."],
     ['data ending inside a node', head().i16(29).u8(255).i16(7).i32(0).i16(1).done(), 'The Parasolid data is truncated.'],
     ['no end mark', buildTransmit([{ type: 29, id: 7 }]).slice(0, -2), 'The Parasolid data is truncated.'],

@@ -3,6 +3,7 @@ import '../app/styles.css';
 import type { App } from '../app/app';
 import type { ToastOptions } from '../app/ui/toast';
 import { createDocument, type PartDocument } from '../core/document';
+import { serializePartFile } from '../core/partfile';
 import { DocumentStore } from '../core/store';
 import { resetAccountState } from './account';
 import { fakePlatform, MemoryDirectory, MemoryKeyValue } from './fakes';
@@ -140,4 +141,49 @@ it('hands exports to the native side when its bridge is present, named after the
     delete w.WendelHost;
     delete w.KorvaneNative;
   }
+});
+
+it('lists parts shared with the user in the Open dialog and opens a view-only one as an unsaved copy', async () => {
+  const gear = serializePartFile(createDocument('Gear'));
+  const { sdk } = fakePlatform({ files: { 'Parts/Gear.korvane': { data: gear }, '/ana/Cover.korvane': { data: serializePartFile(createDocument('Cover')) } } });
+  const pages: (string | undefined)[] = [];
+  sdk.fs!.listShared = async ({ cursor }) => {
+    pages.push(cursor);
+    if (!cursor) return { items: [{ name: 'Cover.korvane', path: '/ana/Cover.korvane', owner: { username: 'ana' }, modified: 1_700_000_000 }, { name: 'Drafts', path: '/bo/Drafts', isDir: true }], cursor: 'p2' };
+    return { items: [{ name: 'Lid.korvane', path: '/bo/Lid.korvane', owner: 'bo', mode: 'write' }, { name: 'notes.txt', path: '/bo/notes.txt' }] };
+  };
+  setPlatformSdk(sdk);
+  const { app, files, toasts } = fakeApp();
+  const opened = files.open();
+  const d = await dialog();
+  for (let i = 0; i < 50 && !d.textContent?.includes('Lid'); i++) await settle();
+  const shared = [...d.querySelectorAll('.file-item')].filter((b) => b.querySelector('.file-meta')?.textContent?.includes('·'));
+  expect(shared.map((b) => [b.querySelector('.file-name')?.textContent, b.querySelector('.file-meta')?.textContent])).toEqual([
+    ['Cover', `From ana · View only · ${new Date(1_700_000_000_000).toLocaleString()}`],
+    ['Lid', 'From bo · Can edit'],
+  ]);
+  expect([pages, d.textContent?.includes('Browse Tavlo...')]).toEqual([[undefined, 'p2'], false]);
+  (shared[0] as HTMLElement).click();
+  await opened;
+  expect([app.store.doc.name, app.location, toasts.at(-1)?.message]).toEqual(['Cover', null, '"Cover" is shared with you as view only. Saving keeps your own copy.']);
+});
+
+it.each([
+  ['a picked part file opens with its cloud place', [{ name: 'Wheel.KORVANE', path: 'Parts/Wheel.KORVANE' }], 'Wheel', { type: 'cloud', path: 'Parts/Wheel.KORVANE' }],
+  ['a cancelled picker leaves the open part', { undefinedOnCancel: undefined }, 'Bracket', null],
+])('Browse Tavlo: %s', async (_case, answer, name, location) => {
+  const { sdk } = fakePlatform({ files: { 'Parts/Wheel.KORVANE': { data: serializePartFile(createDocument('Wheel')) } } });
+  const asked: unknown[] = [];
+  sdk.ui = {
+    showOpenFilePicker: async (options) => {
+      asked.push(options);
+      return answer;
+    },
+  };
+  setPlatformSdk(sdk);
+  const { app, files } = fakeApp();
+  const opened = files.open();
+  await press('Browse Tavlo...');
+  await opened;
+  expect([asked, app.store.doc.name, app.location]).toEqual([[{ accept: ['.korvane', '.json', '.step', '.stp', '.sldprt'], path: '%appdata%/Parts' }], name, location]);
 });

@@ -79,13 +79,17 @@ describe('start card', () => {
     expect([localStorage.getItem('korvane:local-parts'), localStorage.getItem('korvane:recent')]).toEqual(['[]', '[]']);
   });
 
-  it('offers sign-in on the card and in the account menu only where a platform is present', async () => {
-    setPlatformSdk(fakePlatform({ signedIn: false }).sdk);
+  it.each([
+    ['with a platform', true, 'Sign in with Tavlo', 'Cloud storage is unavailable offline'],
+    ['without one', false, 'Cloud storage is unavailable offline', 'Sign in with Tavlo'],
+  ])('offers sign-in on the card and in the account menu only where a platform is present: %s', async (_case, platform, shown, absent) => {
+    if (platform) setPlatformSdk(fakePlatform({ signedIn: false }).sdk);
     const app = await start();
-    expect(!!byText('.start-foot button', 'Sign in to save to the cloud')).toBe(true);
+    expect(!!byText('.start-foot button', 'Sign in to save to the cloud')).toBe(platform);
     expect(app.shell!.account.getAttribute('aria-label')).toBe('Account: not signed in');
     app.shell!.account.click();
-    await waitFor(() => byText('[role="menu"]', 'Sign in with Tavlo'));
+    const menu = await waitFor(() => byText('[role="menu"]', shown));
+    expect([menu.textContent?.includes(absent), menu.textContent?.includes('Sign out')]).toEqual([false, false]);
   });
 });
 

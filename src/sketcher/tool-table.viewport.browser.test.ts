@@ -68,4 +68,48 @@ describe('drawing with the tool table in the viewport', () => {
     expect(s.entities.filter((e) => e.t === 'line')).toHaveLength(8);
     expect(s.constraints.filter((c) => c.type === 'parallel').map((c) => c.refs[0])).toEqual(lines);
   });
+
+  // The window's key handler routes Escape to the tool first; Enter repeats the tool's command,
+  // which puts the tool away and so finishes the spline.
+  it.each([
+    { key: 'Escape', clicks: 1, splines: 0, toolAfter: 'spline' },
+    { key: 'Escape', clicks: 3, splines: 1, toolAfter: 'spline' },
+    { key: 'Enter', clicks: 3, splines: 1, toolAfter: null },
+  ])('$key after $clicks spline clicks adds $splines spline(s)', ({ key, clicks, splines, toolAfter }) => {
+    const { app } = scene;
+    scene.load([]);
+    app.commands.run('tool:spline');
+    const depth = app.store.undoDepth;
+    const spots: [number, number][] = [[3, 3], [8, 6], [14, 2]];
+    for (const p of spots.slice(0, clicks)) scene.click(p);
+    const press = () => scene.viewport.canvas.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press();
+    const s = scene.sketch();
+    expect(s.entities.filter((e) => e.t === 'spline')).toHaveLength(splines);
+    expect(s.entities.filter((e) => e.t === 'point')).toHaveLength(splines ? clicks : 0);
+    expect(app.store.undoDepth).toBe(depth + splines);
+    if (splines) expect(app.store.undoLabel).toBe('Add spline');
+    expect(scene.editor().activeToolId).toBe(toolAfter);
+    if (toolAfter) {
+      // nothing pending any more: the next Escape puts the tool away
+      scene.viewport.canvas.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      expect(scene.editor().activeToolId).toBeNull();
+    }
+  });
+
+  it('ends a line chain on Escape and keeps the tool until a second Escape', () => {
+    const { app } = scene;
+    scene.load([]);
+    app.commands.run('tool:line');
+    scene.click([2, 2]);
+    scene.click([10, 5]);
+    const esc = () => scene.viewport.canvas.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    esc();
+    expect(scene.editor().activeToolId).toBe('line');
+    expect(scene.editor().tool?.from?.()).toBeNull();
+    expect(scene.sketch().entities.filter((e) => e.t === 'line')).toHaveLength(1);
+    esc();
+    expect(scene.editor().activeToolId).toBeNull();
+    expect(app.statusText).toBe('Select sketch entities, drag them, or pick a sketch tool.');
+  });
 });

@@ -13,6 +13,7 @@ export function installAndroid(app: App, win: Window = window): void {
   };
   if (OFFLINE_BUILD) {
     app.ext.offline = true;
-    installSignInSwitchOff(win.document);
+    // The page's own head script already does this from the first paint on; one watcher is enough.
+    if (!win.document.querySelector('script[src="/local-mode.js"]')) installSignInSwitchOff(win.document);
   }
 }

@@ -72,19 +72,32 @@ export function createNativeApi(client: NativeClient): KorvaneNativeApi {
 let holder: PortHolder | null = null;
 let api: KorvaneNativeApi | null = null;
 
+interface BridgeGlobals {
+  WendelHost?: PortHolder;
+  KorvaneNative?: KorvaneNativeApi;
+}
+
 /**
- * Sets up the bridge once per page: the port holder only inside the Android host (by its
- * user-agent token), the request client and `KorvaneNative` always.
+ * The bridge once per page. The page's head scripts normally own it: the port holder (inside the
+ * Android host only) and the request client with `KorvaneNative`, loaded before this module so a
+ * handshake sent early is not lost. Those are used as they are; there is one port holder and one
+ * reply handler. Only a page without them (a test page) gets this module's own bridge.
  */
 export function installNativeBridge(win: Window = window): KorvaneNativeApi {
   if (api) return api;
-  holder = isAndroidHost(win.navigator.userAgent) ? new WendelHost(win) : null;
+  const g = win as unknown as BridgeGlobals;
+  if (g.KorvaneNative) {
+    holder = g.WendelHost ?? null;
+    api = g.KorvaneNative;
+    return api;
+  }
+  holder = g.WendelHost ?? (isAndroidHost(win.navigator.userAgent) ? new WendelHost(win) : null);
   const client = new NativeClient(holder, (command) => dispatchNativeCommand(win, command));
   api = createNativeApi(client);
   publish(win, 'KorvaneNative', api);
   // Only the send side is published: no other script can take over the replies.
   const h = holder;
-  if (h) publish(win, 'WendelHost', Object.freeze({ postMessage: (text: unknown) => h.postMessage(text) }));
+  if (h && !g.WendelHost) publish(win, 'WendelHost', Object.freeze({ postMessage: (text: unknown) => h.postMessage(text) }));
   return api;
 }
 

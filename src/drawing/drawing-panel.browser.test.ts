@@ -66,9 +66,9 @@ describe('Drawing panel', () => {
 
 describe('Drawing panel rebuilt while typing', () => {
   it.each([
-    ['Title', 'title'],
-    ['Notes', 'notes'],
-  ] as const)('keeps the typing, focus and caret of %s when a projection finishes', async (label, key) => {
+    ['Title', 'title', 'change'],
+    ['Notes', 'notes', 'blur'],
+  ] as const)('keeps the typing, focus and caret of %s when a projection finishes, then commits on %s', async (label, key, how) => {
     const fx = await panelOver();
     const { ws, host, store } = fx;
     // The App builds a new panel on every sheet render, disposing the old one first.
@@ -96,9 +96,14 @@ describe('Drawing panel rebuilt while typing', () => {
     expect([after.value, document.activeElement === after, after.selectionStart]).toEqual(['Bracke', true, 3]);
     expect(document.querySelector<HTMLSelectElement>('[aria-label="View to add"]')!.value).toBe('back');
     expect([store.doc.drawing![key], store.undoLabel]).toEqual(['', undo]);
-    after.value = 'Bracket';
-    after.dispatchEvent(new Event('change', { bubbles: true }));
-    expect([store.doc.drawing![key], store.undoLabel]).toEqual(['Bracket', label]);
+    if (how === 'change') {
+      after.value = 'Bracket';
+      after.dispatchEvent(new Event('change', { bubbles: true }));
+    } else {
+      // Left without typing more: the restored text is committed all the same.
+      after.blur();
+    }
+    expect([store.doc.drawing![key], store.undoLabel]).toEqual([how === 'change' ? 'Bracket' : 'Bracke', label]);
     // Once committed, a rebuild shows the stored text, not an old draft.
     store.undo();
     await new Promise((r) => setTimeout(r, 0));

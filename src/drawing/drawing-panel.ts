@@ -38,6 +38,7 @@ export class DrawingPanel extends PropertyPanel {
   override closeLabel = 'Back to Model';
   private readonly memory: PanelMemory;
   private readonly inputs = new Map<TextKey, HTMLInputElement>();
+  private disposed = false;
 
   constructor(readonly ws: DrawingWorkspace, readonly closeDrawing: () => void) {
     super();
@@ -65,6 +66,15 @@ export class DrawingPanel extends PropertyPanel {
       memory.drafts.delete(key);
       commit(input.value);
     });
+    // A field given its draft back raises no change event when left or confirmed untouched
+    // (its value is the one it had when focused), so the draft is committed then.
+    const flush = () => {
+      if (this.disposed || !memory.drafts.has(key)) return;
+      memory.drafts.delete(key);
+      commit(input.value);
+    };
+    input.addEventListener('blur', flush);
+    input.addEventListener('keydown', (e) => { if (e.key === 'Enter') flush(); });
     this.inputs.set(key, input);
     const focus = memory.focus;
     if (focus?.key === key) {
@@ -80,6 +90,7 @@ export class DrawingPanel extends PropertyPanel {
   }
 
   override dispose(): void {
+    this.disposed = true;
     // Remember the field being typed in before this body is replaced.
     const active = document.activeElement;
     for (const [key, input] of this.inputs) {

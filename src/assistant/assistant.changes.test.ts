@@ -39,7 +39,8 @@ describe('describing the part', () => {
 
   it('shows a variable\'s value only when it differs from its expression', async () => {
     const { host } = await setup();
-    await runAssistantTool(host, 'set_variables', { set: [{ name: 'Width', value: 5 }, { name: 'Twice', value: '= 2*Width' }] });
+    const r = await runAssistantTool(host, 'set_variables', { set: [{ name: 'Width', value: 5 }, { name: 'Twice', value: '= 2*Width' }] });
+    expect(r.content.split('\n')[0]).toBe('Variables: Width = 5, Twice = 2*Width (= 10).');
     expect(new PartDescriber(host).variablesText()).toBe('Global variables (values in display units):\n- Width = 5\n- Twice = 2*Width  (= 10)');
   });
 

@@ -5,11 +5,10 @@ import { ToolError, argList, argText, decimalText, isRecord, type ToolArgs } fro
 
 const reserved = new Set(['pi', 'PI', 'sin', 'cos', 'tan', 'asin', 'acos', 'atan', 'atan2', 'sqrt', 'abs', 'min', 'max', 'round', 'floor', 'ceil', 'mm', 'cm', 'm', 'in', 'ft', 'um', 'deg', 'rad']);
 
-export function setVariablesChange(current: readonly Variable[], args: ToolArgs, now = Date.now()): { variables: Variable[]; summary: string } | null {
+export function setVariablesChange(current: readonly Variable[], args: ToolArgs, now = Date.now()): { variables: Variable[]; summary: string } {
   let vars = current.map((v) => ({ ...v }));
   const dels = argList(args.delete).map(argText).filter((t) => t);
   const sets = argList(args.set);
-  if (!dels.length && !sets.length) return null;
   for (const name of dels) {
     if (!vars.some((v) => v.name === name)) throw new ToolError(`delete: no variable "${name}"`);
     vars = vars.filter((v) => v.name !== name);

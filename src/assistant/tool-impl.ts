@@ -429,9 +429,8 @@ export class AssistantTools {
 
   async setVariables(args: ToolArgs): Promise<string> {
     const change = setVariablesChange(this.doc.variables, args);
-    if (!change) return 'Nothing to change.';
     const applied = await this.apply('Edit equations', (doc) => { doc.variables = change.variables; });
-    return [change.summary, this.ins.variablesText(), applied].join('\n');
+    return `${change.summary}\n${applied}`;
   }
 
   async setPart(args: ToolArgs): Promise<string> {

@@ -126,10 +126,12 @@ export async function updateAccountButton(app: App): Promise<void> {
   if (!isSignedIn() && platformEnv() !== 'app') {
     button.appendChild(makeIcon('signIn'));
     button.setAttribute('aria-label', 'Account: not signed in');
+    // The signed-out button must not keep the last user's name as its tooltip.
+    button.title = '';
     return;
   }
   const [user, picture] = await Promise.all([currentUser(), profilePicture()]);
-  const name = user?.username ?? '';
+  const name = typeof user?.username === 'string' ? user.username : '';
   if (picture) button.appendChild(makeElement('img', { src: picture, alt: '', class: 'account-picture' }));
   else button.appendChild(makeElement('span', { class: 'account-letter' }, name ? name[0].toUpperCase() : '?'));
   button.setAttribute('aria-label', name ? `Account: ${name}` : 'Account: signed in');
@@ -142,7 +144,7 @@ export function bindAccountMenu(app: App, button: HTMLElement): void {
       const items: MenuItem[] = [];
       if (isSignedIn() || platformEnv() === 'app') {
         const name = (await currentUser())?.username;
-        items.push({ group: name ? `Signed in as ${name}` : 'Signed in' });
+        items.push({ group: typeof name === 'string' && name ? `Signed in as ${name}` : 'Signed in' });
       } else if (platformSdk()) {
         items.push({ label: 'Sign in with Tavlo', icon: 'signIn', run: () => signInWithToast(app) });
       } else {

@@ -1,6 +1,6 @@
 // The recent list: newest first, one entry per location, at most twelve.
 
-import { readJson, sameLocation, writeJson, type PartLocation } from './storage';
+import { isPartLocation, readJson, sameLocation, writeJson, type PartLocation } from './storage';
 
 export interface RecentEntry {
   location: PartLocation;
@@ -14,7 +14,7 @@ export const RECENT_LIMIT = 12;
 export function readRecent(): RecentEntry[] {
   const list = readJson(RECENT_KEY);
   if (!Array.isArray(list)) return [];
-  return list.filter((e): e is RecentEntry => !!e && typeof e === 'object' && typeof (e as RecentEntry).name === 'string' && !!(e as RecentEntry).location);
+  return list.filter((e): e is RecentEntry => !!e && typeof e === 'object' && typeof (e as RecentEntry).name === 'string' && isPartLocation((e as RecentEntry).location));
 }
 
 export function pushRecent(location: PartLocation, name: string): void {

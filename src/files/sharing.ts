@@ -33,7 +33,7 @@ export async function listSharedWithMe(): Promise<SharedPartEntry[]> {
     for (let page = 0; page < SHARED_PAGES; page++) {
       const answer = await fs.listShared(cursor === undefined ? { limit: SHARED_PAGE_LIMIT } : { cursor, limit: SHARED_PAGE_LIMIT });
       for (const item of answer?.items ?? []) {
-        if (item.is_dir || item.isDir || typeof item.name !== 'string' || !item.name.endsWith(partExtension)) continue;
+        if (item.is_dir || item.isDir || typeof item.name !== 'string' || typeof item.path !== 'string' || !item.name.endsWith(partExtension)) continue;
         const owner = typeof item.owner === 'string' ? item.owner : (item.owner?.username ?? '');
         const mode = item.mode === 'write' || item.mode === 'manage' ? item.mode : 'read';
         out.push({ name: item.name.slice(0, -partExtension.length), location: { type: 'cloud', path: item.path }, modified: toMillis(item.modified), owner, mode });

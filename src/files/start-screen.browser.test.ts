@@ -6,7 +6,7 @@ import { FakeRenderer, ScriptedKernel, settle } from '../app/test-kit';
 import type { ToastOptions } from '../app/ui/toast';
 import { createDocument } from '../core/document';
 import { serializePartFile } from '../core/partfile';
-import { resetAccountState } from './account';
+import { resetAccountState, updateAccountButton } from './account';
 import { fakePlatform } from './fakes';
 import { setPlatformSdk } from './platform';
 import { deleteLocalPart, deleteRecovery, savePart } from './storage';
@@ -90,6 +90,18 @@ describe('start card', () => {
     app.shell!.account.click();
     const menu = await waitFor(() => byText('[role="menu"]', shown));
     expect([menu.textContent?.includes(absent), menu.textContent?.includes('Sign out')]).toEqual([false, false]);
+  });
+
+  it('shows the signed-in user on the account button and drops the name after sign-out', async () => {
+    const { sdk, state } = fakePlatform({ signedIn: true });
+    setPlatformSdk(sdk);
+    const app = await start();
+    const button = app.shell!.account;
+    await updateAccountButton(app);
+    expect([button.textContent, button.title, button.getAttribute('aria-label')]).toEqual(['D', 'dana', 'Account: dana']);
+    state.signedIn = false;
+    await updateAccountButton(app);
+    expect([button.title, button.getAttribute('aria-label')]).toEqual(['', 'Account: not signed in']);
   });
 });
 

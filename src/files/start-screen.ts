@@ -96,7 +96,7 @@ export class StartScreen {
     const card = makeElement(
       'div',
       { class: 'start-screen', role: 'dialog', 'aria-modal': 'false', 'aria-labelledby': headingId },
-      makeElement('div', { class: 'start-head' }, makeIcon('part', 32), makeElement('h2', { id: headingId }, 'Korvane')),
+      makeElement('div', { class: 'start-head' }, makeElement('img', { src: '/favicon.svg', alt: '', width: '32', height: '32', class: 'start-logo' }), makeElement('h2', { id: headingId }, 'Korvane')),
       makeElement('p', { class: 'muted' }, 'Feature-based 3D part modeling in your browser.'),
       actions,
       makeElement('label', { class: 'start-units' }, 'Units for new parts', units),

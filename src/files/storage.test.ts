@@ -62,6 +62,7 @@ describe('platform values', () => {
     [{ error: { code: 'not_found' } }, true],
     [{ message: 'File does not exist' }, true],
     [{ status: 404 }, true],
+    [{ code: 404 }, true],
     [{ status: 500, message: 'boom' }, false],
     [null, false],
   ])('not-found of %j is %j', (e, yes) => expect(isNotFoundError(e)).toBe(yes));
@@ -96,7 +97,7 @@ describe('browser storage', () => {
     expect(dir.files.size).toBe(0);
   });
 
-  it.each(['not json', '{"a":1}', '[1, null, {"id": 3}]'])('treats stored %j as an empty list', (text) => {
+  it.each(['not json', '{"a":1}', '[1, null, {"id": 3}]', '[{"id": 4, "name": "x", "location": {"type": "cloud"}}]'])('treats stored %j as an empty list', (text) => {
     kv.setItem(LOCAL_PARTS_KEY, text);
     kv.setItem(RECENT_KEY, text);
     expect([readLocalIndex(), readRecent()]).toEqual([[], []]);

@@ -140,7 +140,7 @@ export function isNotFoundError(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown; status?: unknown; error?: { code?: unknown } };
   if (e.status === 404) return true;
   const pattern = /subject_does_not_exist|not_found|does not exist|404/i;
-  return [e.code, e.error?.code, e.message].some((v) => typeof v === 'string' && pattern.test(v));
+  return [e.code, e.error?.code, e.message].some((v) => (typeof v === 'string' || typeof v === 'number') && pattern.test(String(v)));
 }
 
 export function toMillis(time: unknown): number {
@@ -332,7 +332,7 @@ export async function listSavedParts(): Promise<SavedPartEntry[]> {
   const out: SavedPartEntry[] = [];
   if (cloudAvailable()) {
     for (const e of await cloudEntries()) {
-      if (e.is_dir || e.isDir || typeof e.name !== 'string' || !e.name.endsWith(partExtension)) continue;
+      if (e.is_dir || e.isDir || typeof e.name !== 'string' || typeof e.path !== 'string' || !e.name.endsWith(partExtension)) continue;
       out.push({ name: e.name.slice(0, -partExtension.length), location: { type: 'cloud', path: e.path }, modified: toMillis(e.modified), size: Number(e.size) || 0 });
     }
   }
@@ -371,8 +371,9 @@ export async function pickCloudFile(): Promise<PickedFile | null> {
   let picked = unwrapPicked(await picker.call(sdk.ui, { accept: ['.korvane', '.json', '.step', '.stp', '.sldprt'], path: '%appdata%/Parts' }));
   if (Array.isArray(picked)) picked = picked[0];
   if (!picked || typeof picked !== 'object') return null;
-  const item = picked as { name: string; path: string; read?: () => Promise<unknown> };
-  const data = item.read ? await item.read() : await sdk.fs?.read(item.path);
+  const item = picked as { name?: unknown; path?: unknown; read?: () => Promise<unknown> };
+  if (typeof item.name !== 'string' || typeof item.path !== 'string') throw new Error('Tavlo returned a file without a name.');
+  const data = typeof item.read === 'function' ? await item.read() : await sdk.fs?.read(item.path);
   return {
     blob: await asBlob(data),
     fileName: item.name,

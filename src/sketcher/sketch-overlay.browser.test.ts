@@ -131,9 +131,12 @@ describe('dimension labels', () => {
 describe('selecting without a tool', () => {
   it('offers the relations of two lines in order on the quick toolbar, with no Fix', () => {
     s.load([pt('p1', 0, 0), pt('p2', 10, 3), ln('l3', 'p1', 'p2'), pt('p4', 0, 8), pt('p5', 12, 14), ln('l6', 'p4', 'p5')]);
+    const depth = s.app.store.undoDepth;
     s.click([5, 1.5]);
     s.click([6, 11], { shift: true });
     expect(s.app.selection.items).toEqual([{ kind: 'sk', id: 'l3' }, { kind: 'sk', id: 'l6' }]);
+    // presses that did not move select only: no drag step is left behind
+    expect(s.app.store.undoDepth).toBe(depth);
     const bar = s.root.querySelector('[aria-label="Sketch relations"]')!;
     expect([...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label')))
       .toEqual(['Make Horizontal', 'Make Vertical', 'Make Parallel', 'Make Equal', 'Make Perpendicular', 'Make Collinear', 'Construction Geometry']);

@@ -91,17 +91,79 @@ describe('drawing workspace', () => {
     }
   });
 
-  it('places an added view right of taken spots, wrapping 30 mm lower past the right margin', async () => {
+  it.each([
+    // A frame covering the top strip pushes the candidate along and 30 mm down past the margin.
+    ['the top strip', 40, [40, 30 + 15 + 30]],
+    // A frame covering the whole sheet: the search stops after 20 steps, overlapping.
+    ['the whole sheet', 210, [190, 105]],
+  ])('places an added view past a frame over %s', async (_name, bottom, at) => {
     const { ws, store } = setup();
     ws.open();
     await settle();
     ws.update((d) => { d.views = []; });
-    // A frame covering the whole top strip pushes the candidate along and down.
-    ws.frames = [{ id: 'x', x0: 0, y0: 0, x1: 297, y1: 40 }];
+    ws.frames = [{ id: 'x', x0: 0, y0: 0, x1: 297, y1: bottom }];
     ws.addView('front');
     const v = store.doc.drawing!.views[0];
     expect(v).toMatchObject({ id: 'v1', kind: 'front', hidden: true, dims: true });
-    expect([v.x, v.y]).toEqual([40, 30 + 15 + 30]);
+    expect([v.x, v.y]).toEqual(at);
+  });
+
+  it.each([
+    ['ArrowLeft', false, [-1, 0]],
+    ['ArrowUp', true, [0, -10]],
+    ['ArrowRight', true, [10, 0]],
+    ['ArrowDown', false, [0, 1]],
+  ] as const)('nudges the selected view with %s (Shift %s), and leaves the key alone without a selection', async (key, shiftKey, [dx, dy]) => {
+    const { ws, store } = setup();
+    ws.open();
+    await settle();
+    const press = () => {
+      const e = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+      ws.el.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const before = { ...store.doc.drawing!.views[2] };
+    expect(press()).toBe(false);
+    ws.select(before.id);
+    expect(press()).toBe(true);
+    expect(store.undoLabel).toBe('Move view');
+    const after = store.doc.drawing!.views[2];
+    expect([after.x - before.x, after.y - before.y]).toEqual([dx, dy]);
+  });
+
+  it('pans with another button even over a view, and clears the selection on an empty spot', async () => {
+    const { ws, store } = setup();
+    ws.open();
+    await settle();
+    ws.zoom = 1;
+    ws.pan = { x: 0, y: 0 };
+    const f = ws.frames[0];
+    const r = ws.el.getBoundingClientRect();
+    const at = { x: r.left + (f.x0 + f.x1) / 2, y: r.top + (f.y0 + f.y1) / 2 };
+    const depth = store.undoDepth;
+    pointer(ws.el, 'pointerdown', at.x, at.y, 1);
+    pointer(ws.el, 'pointermove', at.x + 20, at.y - 10);
+    pointer(ws.el, 'pointerup', at.x + 20, at.y - 10);
+    expect([ws.pan, ws.selected, store.undoDepth]).toEqual([{ x: 20, y: -10 }, null, depth]);
+    ws.select(f.id);
+    // The sheet's bottom left corner, away from every view.
+    pointer(ws.el, 'pointerdown', r.left + 20 + 2, r.top - 10 + 205);
+    pointer(ws.el, 'pointerup', r.left + 20 + 2, r.top - 10 + 205);
+    expect([ws.selected, ws.selBox.hidden]).toEqual([null, true]);
+  });
+
+  it('leaves border and title block once the last view is deleted', async () => {
+    const { ws, store } = setup();
+    ws.open();
+    await settle();
+    for (const v of store.doc.drawing!.views) {
+      ws.select(v.id);
+      expect(ws.deleteSelected()).toBe(true);
+    }
+    await settle();
+    expect(store.undoLabel).toBe('Delete view');
+    expect([ws.frames, ws.paper.querySelectorAll('g[data-view]').length]).toEqual([[], 0]);
+    expect([...ws.paper.querySelectorAll('text')].some((t) => t.textContent === 'TITLE')).toBe(true);
   });
 
   it('projects a view added while a projection was in flight once that one returns', async () => {

@@ -76,10 +76,21 @@ describe('analytic and B-spline curves against their closed forms', () => {
   it.each([
     [[4, 4], null],
     [[4, 3], 'Bad B-curve knot count'],
+    // a hostile multiplicity must fail on the count, not expand into a billion knots
+    [[4, 1e9], 'Bad B-curve knot count'],
   ])('a degree 3 curve of 4 points with knot multiplicities %j', (mult, error) => {
     const make = () => curve((g) => g.bCurve(3, [[0, 0, 0], [1, 0, 0], [2, 1, 0], [3, 0, 0]], [0, 1], mult));
     if (error) expect(make).toThrow(error);
     else expect(make().range).toEqual([0, 1]);
+  });
+
+  it.each([
+    [4, [5, 4]],
+    [40, [23, 22]],
+  ])('refuses degree %i over 4 control points, whatever its knots', (degree, mult) => {
+    expect(() => curve((g) => g.bCurve(degree, [[0, 0, 0], [1, 0, 0], [2, 1, 0], [3, 0, 0]], [0, 1], mult))).toThrow(
+      'Bad B-curve vertices',
+    );
   });
 
   it('names the node and the field that are missing', () => {

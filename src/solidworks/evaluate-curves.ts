@@ -75,16 +75,37 @@ function numberList(v: FieldValue): number[] | null {
   return out;
 }
 
-export function expandKnots(graph: ParasolidGraph, nurbs: ParasolidNode, knotField: string, multField: string): number[] {
+/**
+ * The full knot list. Expansion stops once it passes `limit` (the count the caller expects): a few
+ * large multiplicities in a hostile file would otherwise ask for billions of knots.
+ */
+export function expandKnots(
+  graph: ParasolidGraph,
+  nurbs: ParasolidNode,
+  knotField: string,
+  multField: string,
+  limit = Infinity,
+): number[] {
   const knots = numberList(graph.ref(nurbs, knotField)?.f.knots);
   const mult = numberList(graph.ref(nurbs, multField)?.f.mult);
   if (!knots || !mult || knots.length !== mult.length) throw new GeometryError('Bad B-spline knots');
   const out: number[] = [];
   for (let i = 0; i < knots.length; i++) {
     const m = Number.isFinite(mult[i]) ? mult[i] : 0;
-    for (let k = 0; k < m; k++) out.push(knots[i]);
+    for (let k = 0; k < m; k++) {
+      if (out.length > limit) return out;
+      out.push(knots[i]);
+    }
   }
   return out;
+}
+
+/** Far above any degree modellers write; bounds the basis tables a hostile file can ask for. */
+export const MAX_DEGREE = 32;
+
+/** Whether a degree can be evaluated over n control points. */
+export function usableDegree(degree: number, n: number): boolean {
+  return Number.isInteger(degree) && degree >= 0 && degree <= MAX_DEGREE && degree < n;
 }
 
 export function findSpan(knots: readonly number[], lo: number, hi: number, t: number): number {
@@ -172,10 +193,12 @@ export function bCurveData(graph: ParasolidGraph, node: ParasolidNode): BCurveRe
   const n = requireNumber(nurbs, 'n_vertices');
   const dim = requireNumber(nurbs, 'vertex_dim');
   const verts = numberList(graph.ref(nurbs, 'bspline_vertices')?.f.vertices);
-  if (!verts || n < 1 || dim < 1 || verts.length < n * dim) throw new GeometryError('Bad B-curve vertices');
+  if (!verts || n < 1 || dim < 1 || verts.length < n * dim || !usableDegree(degree, n)) {
+    throw new GeometryError('Bad B-curve vertices');
+  }
   const ctrl: number[][] = [];
   for (let k = 0; k < n; k++) ctrl.push(verts.slice(k * dim, k * dim + dim));
-  const knots = expandKnots(graph, nurbs, 'knots', 'knot_mult');
+  const knots = expandKnots(graph, nurbs, 'knots', 'knot_mult', n + degree + 1);
   if (knots.length !== n + degree + 1) throw new GeometryError('Bad B-curve knot count');
   return { degree, knots, ctrl, rational: nurbs.f.rational === true };
 }

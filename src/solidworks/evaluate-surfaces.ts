@@ -12,6 +12,7 @@ import {
   requireVector,
   senseSign,
   unitOrZero,
+  usableDegree,
   type CurveEvaluator,
 } from './evaluate-curves';
 
@@ -85,15 +86,17 @@ export function bSurfaceData(graph: ParasolidGraph, node: ParasolidNode): BSurfa
   const dim = requireNumber(nurbs, 'vertex_dim');
   const raw = graph.ref(nurbs, 'bspline_vertices')?.f.vertices;
   const verts = Array.isArray(raw) ? raw.map((x) => (typeof x === 'number' ? x : NaN)) : null;
-  if (!verts || nu < 1 || nv < 1 || dim < 3 || verts.length < nu * nv * dim) throw new GeometryError('Bad B-surface vertices');
+  if (!verts || nu < 1 || nv < 1 || dim < 3 || verts.length < nu * nv * dim || !usableDegree(du, nu) || !usableDegree(dv, nv)) {
+    throw new GeometryError('Bad B-surface vertices');
+  }
   const ctrl: number[][][] = [];
   for (let i = 0; i < nu; i++) {
     const row: number[][] = [];
     for (let j = 0; j < nv; j++) row.push(verts.slice((i * nv + j) * dim, (i * nv + j + 1) * dim));
     ctrl.push(row);
   }
-  const uk = expandKnots(graph, nurbs, 'u_knots', 'u_knot_mult');
-  const vk = expandKnots(graph, nurbs, 'v_knots', 'v_knot_mult');
+  const uk = expandKnots(graph, nurbs, 'u_knots', 'u_knot_mult', nu + du + 1);
+  const vk = expandKnots(graph, nurbs, 'v_knots', 'v_knot_mult', nv + dv + 1);
   if (uk.length !== nu + du + 1 || vk.length !== nv + dv + 1) throw new GeometryError('Bad B-surface knot count');
   return { du, dv, uk, vk, nu, nv, ctrl, rational: nurbs.f.rational === true };
 }

@@ -108,7 +108,7 @@ describe('feature tools', () => {
       'Body: 2 faces, 0 edges; bounding box X 0…10, Y 0…20, Z 0…30 (size 10 × 20 × 30 mm).',
       'Volume 8000 mm³.',
     ]);
-    expect(store.doc.features[1]).toMatchObject({ id: 'f2', type: 'extrude', sketch: 's1', depth: '=5*2', flip: true, end: 'blind' });
+    expect(store.doc.features[1]).toMatchObject({ id: 'f2', type: 'extrude', sketch: 's1', depth: 10, flip: true, end: 'blind' });
     expect(store.undoLabel).toBe('Add Extrude1');
   });
 
@@ -140,7 +140,7 @@ describe('tool kit for the conversation engine', () => {
 describe('bad arguments', () => {
   it.each([
     ['no_such_tool', {}, 'Error: there is no tool called no_such_tool.'],
-    ['create_sketch', ['front'], 'Error: plane: expected front, top, right, a reference plane feature id or a planar face name (got "")'],
+    ['create_sketch', ['front'], 'Error: plane: give "front", "top", "right", a reference plane feature or a planar face name'],
     ['create_sketch', { plane: 'xy', shapes: [{ type: 'blob' }] }, 'Error: shapes[0] (blob): unknown shape type. Use point, line, centerline, polyline, rectangle, center_rectangle, circle, arc, polygon, slot or spline'],
     ['create_sketch', { plane: 'xy', shapes: [{ type: 'line', id: '1x', from: [0, 0], to: [1, 0] }] }, 'Error: id "1x": use a letter followed by letters, digits, _ or - (at most 40 characters)'],
     ['create_sketch', { plane: 'xy', shapes: [{ type: 'circle', center: [0, 0], radius: -2 }] }, 'Error: shapes[0] (circle).radius: must be greater than zero'],

@@ -28,6 +28,7 @@ export class AnsweringKernel implements KernelPort {
 
 export const quietUi: AssistantUi = {
   selection: () => [],
+  select: () => {},
   setSelection: () => {},
   mode: () => ({ sketch: null, panel: null, drawing: false }),
   setView: () => {},

@@ -3,6 +3,7 @@
 
 import type { App } from '../app/app';
 import type { Feature } from '../core/features';
+import type { BuildResult } from '../core/protocol';
 import { featureIcon, featureTitles } from '../core/feature-names';
 import { PropertyPanel } from './panel';
 import { SelectionBox } from './selection-box';
@@ -31,6 +32,11 @@ export abstract class FeaturePanel<F extends Feature = Feature> extends Property
   /** The copy changed: rebuild, so the preview follows. */
   changed(): void {
     this.app.requestRebuild();
+  }
+
+  /** A build may renumber faces and edges: the boxes' highlights follow the picked ones by name. */
+  override onBuild(_result: BuildResult): void {
+    for (const box of this.boxes) box.followNames(this.app.faces, this.app.edges);
   }
 
   /** Why the copy cannot be applied, or null. */

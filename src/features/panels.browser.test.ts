@@ -7,6 +7,7 @@ import { edges, faces, modelApp } from './model-fixture';
 import type { FeaturePanel } from './feature-panel';
 import { SelectionBox } from './selection-box';
 import { faceConverter } from './converters';
+import type { BuildResult } from '../core/protocol';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -212,6 +213,35 @@ describe('fillet, chamfer and pattern panels', () => {
     expect(p.panel.boxes[0].items.map((e) => [e.label, e.item])).toEqual([['Edge (line)', null]]);
     p.panel.onPick({ kind: 'edge', index: 1, name: edges[1].name }, false);
     expect((p.f.edges as { name: string }[]).map((e) => e.name)).toEqual(['f2:side0|f2:side1']);
+  });
+
+  it('after a build the entries follow their faces and edges by name, and a stored edge that reappears keeps its place', () => {
+    // Opened over the full model, where the edge the fillet was made on is gone.
+    const f = makeFillet('f9', 'F', 1);
+    const stored = { name: 'f2:x|f2:y', sig: { type: 'ellipse', m: [0.5, 0, 0] as [number, number, number], len: 3 } };
+    f.edges = [stored];
+    const p = mounted(f);
+    const before = p.app.edges;
+    p.app.edges = [before[0], before[1]];
+    p.remount();
+    p.panel.onPick({ kind: 'face', index: 1, name: faces[1].name }, false);
+    expect(p.panel.boxes[0].items.map((e) => [e.label, e.item?.kind ?? null])).toEqual([['Edge (ellipse)', null], ['Face <2> of Extrude1', 'face']]);
+    // The build stops before the fillet: its edge is back, and the faces come in another order.
+    p.app.edges = before;
+    p.app.faces = [faces[2], faces[0], faces[3], faces[1]];
+    p.panel.onBuild({} as BuildResult);
+    expect(p.panel.boxes[0].items.map((e) => [e.label, e.item])).toEqual([
+      ['Edge (ellipse)', { kind: 'edge', index: 2, name: 'f2:x|f2:y' }],
+      ['Face <4> of Extrude1', { kind: 'face', index: 3, name: 'f2:side0' }],
+    ]);
+    // A later change keeps the stored edge in the feature.
+    p.panel.onPick({ kind: 'edge', index: 1, name: edges[1].name }, false);
+    expect((p.f.edges as { name: string }[]).map((e) => e.name)).toEqual(['f2:x|f2:y', 'f2:side0|f2:side1']);
+    // A build without a body leaves the entries alone.
+    p.app.faces = [];
+    p.app.edges = [];
+    p.panel.onBuild({} as BuildResult);
+    expect(p.panel.boxes[0].items.every((e) => e.item !== null)).toBe(true);
   });
 
   it.each<[string, boolean, boolean, boolean]>([

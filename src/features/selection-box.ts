@@ -18,6 +18,8 @@ export interface BoxOptions {
   single?: boolean;
   placeholder?: string;
   icon?: string;
+  /** The current item of a stored entry's data, for highlighting it after a build. */
+  resolve?: (data: never) => SelectionItem | null;
 }
 
 /** What a box needs of its panel: the list it registers in and the activation of boxes. */
@@ -91,6 +93,37 @@ export class SelectionBox<D = unknown> {
     this.draw();
     this.onChange(this.items);
     return true;
+  }
+
+  /**
+   * After a build: face and edge entries follow their topological names to the records that carry
+   * them now, so the highlight stays on the picked face or edge (a label naming the old number is
+   * renumbered). An entry whose name is gone keeps its data and label but has nothing to highlight.
+   */
+  followNames(faces: readonly { name: string }[], edges: readonly { name: string }[]): void {
+    // A build without any body tells nothing about the names: keep the entries as they are.
+    if (faces.length === 0 && edges.length === 0) return;
+    let changed = false;
+    this.items = this.items.map((entry) => {
+      const item = entry.item;
+      if (!item) {
+        const found = this.opts.resolve?.(entry.data as never) ?? null;
+        if (!found) return entry;
+        changed = true;
+        return { ...entry, item: found };
+      }
+      if (item.kind !== 'face' && item.kind !== 'edge') return entry;
+      const records = item.kind === 'face' ? faces : edges;
+      if (records[item.index]?.name === item.name) return entry;
+      changed = true;
+      const index = records.findIndex((r) => r.name === item.name);
+      if (index < 0) return { ...entry, item: null };
+      const word = item.kind === 'face' ? 'Face' : 'Edge';
+      const old = `${word} <${item.index + 1}>`;
+      const label = entry.label.startsWith(old) ? `${word} <${index + 1}>${entry.label.slice(old.length)}` : entry.label;
+      return { ...entry, item: { ...item, index }, label };
+    });
+    if (changed) this.draw();
   }
 
   draw(): void {

@@ -17,7 +17,11 @@ export function edgeFaceBox(panel: BoxHost, app: App, label: string, target: () 
     t.edges = items.filter((e) => e.item?.kind === 'edge').map((e) => e.data as EdgeRef);
     t.faces = items.filter((e) => e.item?.kind === 'face').map((e) => e.data as FaceRef);
     changed();
-  }, { placeholder: 'Select edges or faces', icon: 'fillet' });
+  }, {
+    placeholder: 'Select edges or faces',
+    icon: 'fillet',
+    resolve: (d: EdgeRef | FaceRef) => ('m' in d.sig ? edgeItemFromRef(app, d as EdgeRef) : faceItemFromRef(app, d as FaceRef)),
+  });
   const t = target();
   const entries: BoxItem<EdgeRef | FaceRef>[] = [
     ...t.edges.map((e) => ({ item: edgeItemFromRef(app, e), data: e, label: `Edge (${e.sig.type})` })),

@@ -6,7 +6,7 @@ import type { PlaneRef } from '../../core/refs';
 import { FeaturePanel } from '../feature-panel';
 import { checkField, pmSection } from '../fields';
 import { SelectionBox } from '../selection-box';
-import { planeConverter, planeEntry } from '../converters';
+import { planeConverter, planeEntry, planeItemFromRef } from '../converters';
 import { seedFeaturesBox } from './pattern';
 import { makeElement } from '../../app/ui/element';
 
@@ -14,7 +14,7 @@ const planeFilter = { plane: true, face: true, planarOnly: true };
 
 export class MirrorPanel extends FeaturePanel<MirrorFeature> {
   render(): HTMLElement[] {
-    const plane = new SelectionBox<PlaneRef>(this, 'Mirror plane', planeFilter, planeConverter(this.app), (items) => { this.f.plane = items[0]?.data ?? null; this.changed(); }, { single: true, icon: 'plane' });
+    const plane = new SelectionBox<PlaneRef>(this, 'Mirror plane', planeFilter, planeConverter(this.app), (items) => { this.f.plane = items[0]?.data ?? null; this.changed(); }, { single: true, icon: 'plane', resolve: (r: PlaneRef) => planeItemFromRef(this.app, r) });
     plane.setItems(planeEntry(this.app, this.f.plane));
     return [
       pmSection('Mirror Face/Plane', [plane.el]),
@@ -40,7 +40,7 @@ export class ReferencePlanePanel extends FeaturePanel<PlaneFeature> {
       // Without a reference the build reports its own error, which the message line shows.
       this.f.ref = (items[0]?.data ?? null) as PlaneRef;
       this.changed();
-    }, { single: true, icon: 'plane' });
+    }, { single: true, icon: 'plane', resolve: (r: PlaneRef) => planeItemFromRef(this.app, r) });
     ref.setItems(planeEntry(this.app, this.f.ref));
     return [
       pmSection('First Reference', [
@@ -55,7 +55,8 @@ export class ReferencePlanePanel extends FeaturePanel<PlaneFeature> {
     return this.f.ref ? null : 'Select a plane or planar face';
   }
 
-  override onBuild(_result: BuildResult): void {
+  override onBuild(result: BuildResult): void {
+    super.onBuild(result);
     (this.app.viewport as { drawReferenceGeometry?: () => void } | null)?.drawReferenceGeometry?.();
   }
 }

@@ -6,7 +6,7 @@ import type { App } from '../../app/app';
 import { FeaturePanel } from '../feature-panel';
 import { checkField, fieldRow, pmSection, reverseToggle } from '../fields';
 import { SelectionBox, type BoxHost } from '../selection-box';
-import { axisConverter, axisEntry, featureConverter, isPatternable } from '../converters';
+import { axisConverter, axisEntry, axisItemFromRef, featureConverter, isPatternable } from '../converters';
 
 /** The multiple box of seed features; a face stands for the feature that made it. */
 export function seedFeaturesBox(panel: BoxHost, app: App, ids: readonly string[], onChange: (ids: string[]) => void, label = 'Features to pattern'): SelectionBox<string> {
@@ -30,7 +30,7 @@ export class LinearPatternPanel extends FeaturePanel<LinearPatternFeature> {
   private direction(title: string, dir: () => PatternDirection, quiet: () => boolean, head?: { checked: boolean; onChange: (on: boolean) => void }): HTMLElement {
     const ch = () => { if (!quiet()) this.changed(); };
     const box = new SelectionBox<AxisRef>(this, 'Direction', axisBoxOpts, axisConverter(this.app), (items) => { dir().ref = items[0]?.data ?? null; ch(); }, {
-      single: true, placeholder: 'Select an edge, face or plane', icon: 'axis',
+      single: true, placeholder: 'Select an edge, face or plane', icon: 'axis', resolve: (r: AxisRef) => axisItemFromRef(this.app, r),
     });
     box.setItems(axisEntry(this.app, dir().ref));
     return pmSection(title, [
@@ -74,7 +74,7 @@ export class LinearPatternPanel extends FeaturePanel<LinearPatternFeature> {
 export class CircularPatternPanel extends FeaturePanel<CircularPatternFeature> {
   render(): HTMLElement[] {
     const axis = new SelectionBox<AxisRef>(this, 'Pattern axis', axisBoxOpts, axisConverter(this.app), (items) => { this.f.axis = items[0]?.data ?? null; this.changed(); }, {
-      single: true, placeholder: 'Select a circular edge, cylindrical face or axis', icon: 'axis',
+      single: true, placeholder: 'Select a circular edge, cylindrical face or axis', icon: 'axis', resolve: (r: AxisRef) => axisItemFromRef(this.app, r),
     });
     axis.setItems(axisEntry(this.app, this.f.axis));
     return [

@@ -5,7 +5,7 @@ import type { AxisRef } from '../../core/refs';
 import { FeaturePanel } from '../feature-panel';
 import { fieldRow, pmSection, reverseToggle, selectField } from '../fields';
 import { SelectionBox } from '../selection-box';
-import { axisConverter, axisEntry } from '../converters';
+import { axisConverter, axisEntry, axisItemFromRef } from '../converters';
 
 export class RevolvePanel extends FeaturePanel<RevolveFeature> {
   render(): HTMLElement[] {
@@ -14,7 +14,7 @@ export class RevolvePanel extends FeaturePanel<RevolveFeature> {
     const axisBox = new SelectionBox<AxisRef>(this, 'Axis of revolution', { face: true, edge: true }, axisConverter(this.app), (items) => {
       this.f.axis = items[0]?.data ?? null;
       this.changed();
-    }, { single: true, placeholder: 'Uses the sketch centerline (or pick an edge)', icon: 'axis' });
+    }, { single: true, placeholder: 'Uses the sketch centerline (or pick an edge)', icon: 'axis', resolve: (r: AxisRef) => axisItemFromRef(this.app, r) });
     axisBox.setItems(axisEntry(this.app, f.axis));
     const dir1 = pmSection('Direction 1', [
       fieldRow(

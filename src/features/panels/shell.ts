@@ -6,12 +6,12 @@ import type { App } from '../../app/app';
 import { FeaturePanel } from '../feature-panel';
 import { checkField, fieldRow, pmSection, reverseToggle } from '../fields';
 import { SelectionBox, type BoxHost } from '../selection-box';
-import { faceConverter, faceItemFromRef, planeConverter, planeEntry } from '../converters';
+import { faceConverter, faceItemFromRef, planeConverter, planeEntry, planeItemFromRef } from '../converters';
 import { makeElement } from '../../app/ui/element';
 
 /** A multiple box of faces over a list of stored faces. */
 export function facesBox(panel: BoxHost, app: App, label: string, icon: string, placeholder: string | undefined, get: () => FaceRef[], set: (faces: FaceRef[]) => void): SelectionBox<FaceRef> {
-  const box = new SelectionBox<FaceRef>(panel, label, { face: true }, faceConverter(app), (items) => set(items.map((e) => e.data)), { placeholder, icon });
+  const box = new SelectionBox<FaceRef>(panel, label, { face: true }, faceConverter(app), (items) => set(items.map((e) => e.data)), { placeholder, icon, resolve: (f: FaceRef) => faceItemFromRef(app, f) });
   box.setItems(get().map((f) => ({ item: faceItemFromRef(app, f), data: f, label: 'Face' })));
   return box;
 }
@@ -34,7 +34,7 @@ export class DraftPanel extends FeaturePanel<DraftFeature> {
     const neutral = new SelectionBox<PlaneRef>(this, 'Neutral plane', { plane: true, face: true, planarOnly: true }, planeConverter(this.app), (items) => {
       this.f.neutral = items[0]?.data ?? null;
       this.changed();
-    }, { single: true, icon: 'plane' });
+    }, { single: true, icon: 'plane', resolve: (ref: PlaneRef) => planeItemFromRef(this.app, ref) });
     neutral.setItems(planeEntry(this.app, this.f.neutral));
     const faces = facesBox(this, this.app, 'Faces to draft', 'draft', undefined, () => this.f.faces, (v) => { this.f.faces = v; this.changed(); });
     return [

@@ -29,6 +29,11 @@ it('saves an unsaved part to the cloud first, then shares by e-mail or user name
     return [{ isNew: !known }];
   };
   sdk.fs!.getShares = async () => shares;
+  const removed: ShareRecipient[] = [];
+  sdk.fs!.unshare = async (_path, recipient) => {
+    removed.push(recipient);
+    shares.splice(shares.findIndex((s) => s.holder === ('email' in recipient ? recipient.email : recipient.username)), 1);
+  };
   setPlatformSdk(sdk);
   const toasts: ToastOptions[] = [];
   const app = { store: new DocumentStore(createDocument('Bracket')), location: null as unknown, toast: (t: ToastOptions) => (toasts.push(t), () => {}) };
@@ -66,6 +71,17 @@ it('saves an unsaved part to the cloud first, then shares by e-mail or user name
   ]);
   const rows = [...dialog!.querySelectorAll('tbody tr')].map((r) => r.querySelector('td')!.textContent);
   expect(rows).toEqual(['ana@example.com (invited)', 'ben']);
+
+  const benAccess = dialog!.querySelector<HTMLSelectElement>('select[aria-label="Access for ben"]')!;
+  expect([benAccess.value, [...benAccess.options].map((o) => o.text)]).toEqual(['read', ['Can view', 'Can edit', 'Can edit and share']]);
+  benAccess.value = 'manage';
+  benAccess.dispatchEvent(new Event('change'));
+  for (let i = 0; i < 20; i++) await settle();
+  expect([calls.at(-1), status.textContent]).toEqual([['Parts/Bracket.korvane', { username: 'ben' }, 'manage'], 'Updated access for ben.']);
+  const benRow = [...dialog!.querySelectorAll('tbody tr')].find((r) => r.textContent?.startsWith('ben'))!;
+  [...benRow.querySelectorAll('button')].find((b) => b.textContent === 'Remove')!.click();
+  for (let i = 0; i < 20; i++) await settle();
+  expect([removed, status.textContent, [...dialog!.querySelectorAll('tbody tr')].length]).toEqual([[{ username: 'ben' }], 'ben no longer has access.', 1]);
   [...dialog!.querySelectorAll('button')].find((b) => b.textContent === 'Done')!.click();
   await shown;
 });

@@ -522,7 +522,7 @@ tolerance_to_original; f; 1 0 1
 END_OF_SCHEMA
 `.slice(1);
 
-const TYPE_LINE = /^(\d+) ([A-Z][A-Z0-9_]*); ([^;]*); (\d+) (\d+) (\d+) $/;
+const TYPE_LINE = /^(\d+) ([A-Z_]+); ([^;]*); (\d+) (\d+) (\d+) $/;
 const FIELD_LINE = /^([a-z][A-Za-z0-9_]*); (.); (\d+) (\d+) (\d+) $/;
 
 let parsed: ReadonlyMap<number, SchemaType> | undefined;
@@ -541,7 +541,7 @@ export function parseSchema(): ReadonlyMap<number, SchemaType> {
     for (; j < lines.length; j++) {
       const f = FIELD_LINE.exec(lines[j]);
       if (!f) break;
-      if (f[3] === '0') continue;
+      if (Number(f[3]) === 0) continue;
       if (!CODES.has(f[2])) {
         available = false;
         continue;
@@ -549,7 +549,7 @@ export function parseSchema(): ReadonlyMap<number, SchemaType> {
       fields.push({ name: f[1], code: f[2] as FieldCode, n: Number(f[5]) });
     }
     i = j - 1;
-    if (available && t[4] !== '0') out.set(Number(t[1]), { name: t[2], variable: t[6] !== '0', fields });
+    if (available && Number(t[4]) !== 0) out.set(Number(t[1]), { name: t[2], variable: Number(t[6]) !== 0, fields });
   }
   parsed = out;
   return out;

@@ -8,6 +8,12 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14) TavloKorvaneAndroid/1.0';
 
 it('takes a handshake sent before the app module runs, with what was queued before it, and still serves the app', async () => {
   const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 }, userAgent: ANDROID_UA });
+  // Let the dev server finish preparing the app's modules first, so it does not reload the page
+  // that this test holds in its early state.
+  const warm = await context.newPage();
+  await warm.goto(inject('baseUrl'));
+  await warm.waitForFunction(() => (window as unknown as { __korvane?: unknown }).__korvane !== undefined);
+  await warm.close();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -75,6 +75,9 @@ describe('sketch builder', () => {
     [{ type: 'polygon', center: [0, 0], sides: 2, radius: 3 }, 'shapes[0] (polygon).sides: 3 to 64'],
     [{ type: 'rectangle', corner1: [0, 0], corner2: [5, 0] }, 'shapes[0] (rectangle): the corners must differ in both x and y'],
     [{ type: 'point', id: 'O', at: [1, 1] }, 'id "O" is already used in s1'],
+    [{ type: 'point', id: '7up', at: [1, 1] }, 'id "7up": use a letter followed by letters, digits, _ or - (at most 40 characters)'],
+    [{ type: 'arc', center: [0, 0], radius: 5, start_angle: 30 }, 'shapes[0] (arc).end_angle: expected a number'],
+    [{ type: 'arc', center: [0, 0], radius: 5, start_angle: 'wide', end_angle: 90 }, 'shapes[0] (arc).start_angle: expected a number'],
   ])('refuses %j', (shape, message) => {
     expect(() => builder().addShape(shape, 0)).toThrow(message);
   });

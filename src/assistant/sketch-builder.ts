@@ -296,8 +296,8 @@ export class SketchBuilder {
     } else if (shape.center !== undefined && (shape.start_angle !== undefined || shape.end_angle !== undefined)) {
       c = this.pt(shape.center, `${label}.center`);
       const r = this.units.size(shape.radius, `${label}.radius`);
-      const s = this.number(shape.start_angle ?? 0, `${label}.start_angle`) * Math.PI / 180;
-      const e = this.number(shape.end_angle ?? 0, `${label}.end_angle`) * Math.PI / 180;
+      const s = this.number(shape.start_angle, `${label}.start_angle`) * Math.PI / 180;
+      const e = this.number(shape.end_angle, `${label}.end_angle`) * Math.PI / 180;
       a = [c[0] + r * Math.cos(s), c[1] + r * Math.sin(s)];
       b = [c[0] + r * Math.cos(e), c[1] + r * Math.sin(e)];
     } else {

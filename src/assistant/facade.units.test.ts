@@ -37,3 +37,30 @@ describe('unit codec', () => {
     expect(() => u.parseParam('=Nope*2', 'length', 'depth')).toThrow(/^depth: /);
   });
 });
+
+describe('unit codec edge values', () => {
+  it.each([
+    ['IPS', 25.4, '1'],
+    ['IPS', 1, '0.03937'],
+    ['MMGS', 1 / 3, '0.3333'],
+  ] as const)('%s len(%d) is %s', (units, mm, text) => {
+    expect(codec(units).len(mm)).toBe(text);
+  });
+
+  it.each([
+    [Infinity, 'length', 'p: not a finite number'],
+    ['  ', 'length', 'p: expected a number or an expression'],
+    [true, 'angle', 'p: expected a number or an expression'],
+    ['=Nope*2', 'length', /^p: .+/],
+  ] as const)('parseParam(%j, %s) is refused', (value, kind, message) => {
+    expect(() => codec().parseParam(value, kind, 'p')).toThrow(message);
+  });
+
+  it('names the broken variables when an expression cannot be read', () => {
+    const u = codec();
+    u.store.doc.variables.push({ id: 'v2', name: 'Broken', expr: '1+' });
+    expect(() => u.parseParam('Width+Broken', 'length', 'depth')).toThrow(/^depth: .+ \(variables with errors: Broken\)$/);
+    expect(u.parseParam('= Width/2', 'length', 'depth')).toBe('=Width/2');
+    expect(u.coord('Width/2', 'x')).toBe(30);
+  });
+});

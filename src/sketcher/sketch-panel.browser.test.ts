@@ -52,7 +52,17 @@ describe('the sketch panel', () => {
     s.load([pt('p1', 0, 0), pt('p2', 10, 0)], [{ id: 'd3', type: 'distance', refs: ['p1', 'p2'], value: 10, at: [5, 3], name: 'D1' }]);
     s.app.selection.set([{ kind: 'skdim', id: 'd3' }]);
     const sec = () => section('Dimension D1');
-    expect(sec()?.querySelector('input[aria-label="Value"]')).not.toBeNull();
+    const value = sec()!.querySelector<HTMLInputElement>('input[aria-label="Value"]')!;
+    const type = (text: string) => {
+      value.value = text;
+      value.dispatchEvent(new Event('change'));
+    };
+    type('0');
+    expect(value.getAttribute('aria-invalid')).toBe('true');
+    expect(s.sketch().constraints[0]).toMatchObject({ value: 10 });
+    type('12');
+    expect(s.sketch().constraints[0]).toMatchObject({ value: 12 });
+    expect(s.app.store.undoLabel).toBe('Change dimension');
     const driven = [...sec()!.querySelectorAll('label')].find((l) => l.textContent === 'Driven (reference only)')!.querySelector('input')!;
     driven.click();
     expect(s.app.store.undoLabel).toBe('Make dimension driven');

@@ -93,6 +93,8 @@ export class SketchPanel extends PropertyPanel {
         else {
           body.push(numberField({
             label: 'Value', value: d.value, kind: d.type === 'angle' ? 'angle' : 'length', ctx: app.unitContext(),
+            // as in the Modify box, a length of zero or less never reaches the sketch
+            ...(d.type === 'angle' ? {} : { min: 1e-6 }),
             onChange: (v) => editor.edit('Change dimension', (s) => {
               const x = s.constraints.find((c) => c.id === d.id);
               if (x && isDimension(x)) x.value = v;

@@ -3,7 +3,7 @@ import { dist3, type Vec3 } from '../core/vec';
 import { boxPoints, HandGraph, handBlendSheet, handCylinder, handPolyhedron } from './hand-graph';
 import { fitBlendSurface } from './step-blends';
 import {
-  Conversion, knotMultiplicities, StepWriter, stepNumber, surfaceEntity, writeStepFile, type StepResult,
+  Conversion, edgeEnds, knotMultiplicities, StepWriter, stepNumber, surfaceEntity, writeStepFile, type StepResult,
 } from './step-writer';
 
 /** Entity number → text, checking on the way that every reference points back to an earlier entity. */
@@ -117,6 +117,26 @@ describe('bodies, faces and edges', () => {
     const rings = [...e.values()].filter((t) => t.startsWith('EDGE_CURVE'));
     expect(rings).toHaveLength(2);
     for (const r of rings) expect(r).toMatch(/^EDGE_CURVE\('',#(\d+),#\1,#\d+,\.T\.\)$/);
+  });
+
+  it.each([
+    ['before', 0, Math.PI, '.T.'],
+    ['after', Math.PI, 2 * Math.PI, '.F.'],
+  ])('runs an open edge along its trimmed circle when the trim middle comes %s the end', (_, parm_1, parm_2, same) => {
+    const g = new HandGraph();
+    const body = box(g);
+    const edge = g.list.find((n) => n.name === 'EDGE')!;
+    const { S, E } = edgeEnds(g.graph(), edge);
+    // a circle with the start at angle 0 and the end at angle π
+    const centre = [0, 1, 2].map((k) => (S![k] + E![k]) / 2);
+    const x_axis = [0, 1, 2].map((k) => S![k] - centre[k]);
+    const normal = Math.abs(x_axis[2]) < 0.5 * Math.hypot(...x_axis) ? [0, 0, 1] : [1, 0, 0];
+    const circle = g.add('CIRCLE', { centre, normal, x_axis, radius: Math.hypot(...x_axis) });
+    edge.f.curve = g.add('TRIMMED_CURVE', { basis_curve: circle, parm_1, parm_2 });
+    const e = [...entities(write(g, body).text)];
+    const circleId = e.find(([, t]) => t.startsWith("CIRCLE('',"))![0];
+    const curve = e.map(([, t]) => t).find((t) => t.startsWith('EDGE_CURVE') && t.includes(`#${circleId},`))!;
+    expect(curve.endsWith(`,${same})`)).toBe(true);
   });
 
   it('ends a fitted surface-curve edge exactly on its vertices', () => {

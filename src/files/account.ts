@@ -161,7 +161,7 @@ export function bindAccountMenu(app: App, button: HTMLElement): void {
         { separator: true },
         { label: 'Options...', icon: 'settings', run: () => app.commands.run('options') },
         { label: 'Keyboard Shortcuts', icon: 'keyboard', run: () => app.commands.run('shortcuts') },
-        { label: SOURCE_CODE_LABEL, icon: 'share', run: () => window.open(SOURCE_CODE_URL, '_blank', 'noopener') },
+        { label: SOURCE_CODE_LABEL, icon: 'sourceCode', run: () => window.open(SOURCE_CODE_URL, '_blank', 'noopener,noreferrer') },
       );
       if (canSignOut()) {
         items.push({ separator: true }, {

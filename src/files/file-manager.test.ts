@@ -194,6 +194,20 @@ describe('recovery', () => {
 });
 
 describe('recent menu', () => {
+  it('moves a stored part opened again to the front, and leaves the list alone when the open fails', async () => {
+    const { app, files } = fakeApp();
+    for (const name of ['Old', 'New']) {
+      app.loadDocument(createDocument(name), null);
+      await files.save();
+    }
+    const labels = () => (files.recentMenuItems() as { label: string; run(): unknown }[]).map((i) => i.label);
+    const old = (files.recentMenuItems() as { label: string; run(): unknown }[]).find((i) => i.label.startsWith('Old'))!;
+    await old.run();
+    expect(labels()).toEqual(['Old  (This browser)', 'New  (This browser)']);
+    expect(files.openText('not json', { type: 'local', id: 'gone' }, 'Gone')).toBe(false);
+    expect(files.recentMenuItems().length).toBe(2);
+  });
+
   it('offers the first ten recent parts with their places, or one disabled line', async () => {
     const { files } = fakeApp();
     expect(files.recentMenuItems()).toEqual([{ label: 'No recent parts', disabled: true }]);

@@ -14,7 +14,7 @@ import type { ConversionResult } from '../core/protocol';
 import type { UnitSystemId } from '../core/units';
 import { hintLocalSave, platformErrorText } from './account';
 import { dataBytes, dataText, platformSdk, type PlatformItem } from './platform';
-import { readRecent } from './recent';
+import { pushRecent, readRecent } from './recent';
 import { readRecoverySnapshot, recoveryText, RecoveryTimer } from './recovery';
 import {
   chooseDeviceFile,
@@ -73,6 +73,14 @@ export function downloadBlob(data: Blob | string | Uint8Array, fileName: string,
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+let lastLocalTime = 0;
+
+/** "part-" and the time in base 36, never the same twice in a page, so two quick first saves keep two files. */
+export function newLocalPartId(now = Date.now()): string {
+  lastLocalTime = Math.max(Math.floor(now), lastLocalTime + 1);
+  return 'part-' + lastLocalTime.toString(36);
 }
 
 let partCounter = 1;
@@ -155,7 +163,7 @@ export class FileManager {
     try {
       if (this.app.sketchEditor) this.app.exitSketch(true);
       const doc = this.app.store.doc;
-      const location = isPartLocation(this.app.location) ? this.app.location : await chooseSaveLocation(doc.name, 'part-' + Date.now().toString(36));
+      const location = isPartLocation(this.app.location) ? this.app.location : await chooseSaveLocation(doc.name, newLocalPartId());
       const final = await savePart(location, doc.name, serializePartFile(doc));
       this.recovery.cancel();
       this.markSaved(final);
@@ -228,6 +236,8 @@ export class FileManager {
     }
     if (!doc.name) doc.name = name;
     this.app.loadDocument(doc, location);
+    // A stored part opened again moves to the front of the recent list.
+    if (location) pushRecent(location, doc.name);
     return true;
   }
 

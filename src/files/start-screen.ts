@@ -107,7 +107,7 @@ export class StartScreen {
         { class: 'start-foot' },
         signInOffer,
         makeElement('p', { class: 'muted' }, 'You can use Korvane without an account; parts are then saved in this browser.'),
-        makeElement('a', { href: SOURCE_CODE_URL, target: '_blank', rel: 'noopener' }, SOURCE_CODE_LABEL),
+        makeElement('a', { href: SOURCE_CODE_URL, target: '_blank', rel: 'noopener noreferrer' }, SOURCE_CODE_LABEL),
       ),
     );
     card.addEventListener('keydown', (e) => {

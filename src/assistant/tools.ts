@@ -259,11 +259,11 @@ const dir2Pattern: JsonSchema = {
 const edgesFaces = { edges: textListSchema('Edge names'), faces: textListSchema('Face names') };
 
 export const toolTable: readonly AssistantToolDef[] = [
-  tool('get_model', 'Describe the part: header, variables, features with status, body size and selection; with feature ids, each feature in full (arguments and faces).',
+  tool('get_model', 'The part in its current state: units, material, global variables, every feature in build order with its arguments and rebuild status, the body\'s size and the selection. Feature ids given get their full arguments (exactly what edit_feature takes) and their faces.',
     { features: textListSchema('Feature ids or names to describe in full') }, [], (a, t) => t.getModel(a)),
-  tool('get_sketch', 'Describe one sketch: its plane mapping, every entity with coordinates, relations and dimensions, definition status, closed profiles and stand-alone points.',
+  tool('get_sketch', 'Everything in one sketch: its plane and the mapping of sketch to world coordinates, every entity with ids and coordinates, relations and dimensions, the definition status (degrees of freedom, conflicts) and the closed profiles.',
     { sketch: textSchema('Sketch id or name') }, ['sketch'], (a, t) => t.getSketch(a)),
-  tool('find_geometry', 'List faces or edges of the current body by feature, type, direction, bounding face, name or nearness, with their names to use in other tools.', {
+  tool('find_geometry', 'List faces or edges of the current body with their names (what fillet, chamfer, shell, sketch planes, axes and measure take), types, positions, normals, radii, lengths and areas, filtered by feature, type, direction, bounding face, name or nearness.', {
     kind: textSchema('What to list', { enum: ['faces', 'edges'] }),
     feature: textSchema('Only faces created by this feature id (edges: edges bordering such faces)'),
     type: textSchema('Face type (plane, cylinder, cone, sphere, torus, bspline…) or edge type (line, circle, bspline…)'),
@@ -274,18 +274,18 @@ export const toolTable: readonly AssistantToolDef[] = [
     name_contains: textSchema('Only names containing this text'),
     limit: numberSchema('At most this many (default 60, at most 400)'),
   }, ['kind'], (a, t) => t.findGeometry(a)),
-  tool('measure', 'Minimum distance (and angle) between two faces, edges or world points.',
+  tool('measure', 'Minimum distance between two faces, edges or world points, with the closest points; also the angle between two planar faces or two straight edges.',
     { a: { description: 'Face name, edge name or world point [x, y, z]' }, b: { description: 'Face name, edge name or world point [x, y, z]' } }, ['a', 'b'], (a, t) => t.measure(a)),
-  tool('mass_properties', 'Volume, surface area, centre of mass, mass (with a material) and principal moments of the body.', {}, [], (a, t) => t.massProperties(a)),
-  tool('calculate', 'Evaluate arithmetic expressions exactly (global variables may be used); use it for any non-trivial arithmetic.',
+  tool('mass_properties', 'Volume, surface area, mass (from the material density), centre of mass and principal moments of the body.', {}, [], (a, t) => t.massProperties(a)),
+  tool('calculate', 'Exact arithmetic: + - * / ^, parentheses, sqrt, sin/cos/tan (degrees), asin/acos/atan (degrees), abs, min, max, round, floor, ceil, pi and the global variables. Use it instead of mental arithmetic for coordinates.',
     { expressions: textListSchema('Expressions to evaluate') }, ['expressions'], (a, t) => t.calculate(a)),
-  tool('capture_view', 'Take a screenshot of the 3D view to look at the part.', {
+  tool('capture_view', 'A screenshot of the graphics area, optionally from a standard orientation (the user\'s view is restored afterwards), to check shapes and proportions.', {
     orientation: textSchema('Orientation to look from (default: the current view)', { enum: [...standardViews] }),
     style: textSchema('Display style for the picture', { enum: [...displayStyles] }),
   }, [], (a, t) => t.captureView(a)),
-  tool('create_sketch', 'Create a sketch on a plane or planar face with shapes, relations and dimensions in one call; the result gives the plane mapping, the new entities and the definition status.',
+  tool('create_sketch', 'A sketch on a plane or planar face with shapes, relations and dimensions in one step. Returns entity ids with coordinates, the definition status and the closed profiles. The sketch goes at the end of the tree (before the rollback bar).',
     { plane: planeSchema, name: textSchema('Optional sketch name'), ...sketchOpsProperties }, ['plane'], (a, t) => t.createSketch(a)),
-  tool('edit_sketch', 'Change a sketch: rename, delete items, add shapes, project model edges, move points, resize circles, construction flags, fillets, offsets, mirrors, relations and dimensions, change dimension values. Refused when it would over-define the sketch.', {
+  tool('edit_sketch', 'Change a sketch. Operations run in the order delete, shapes, project_edges, move_points, set_radius, construction, fillets, offsets, mirrors, relations, dimensions, set_dimensions; then the sketch is solved and the model rebuilt.', {
     sketch: textSchema('Sketch id or name'),
     name: textSchema('Rename the sketch'),
     delete: textListSchema('Entity, relation or dimension ids to delete (deleting a point deletes curves using it)'),
@@ -300,7 +300,7 @@ export const toolTable: readonly AssistantToolDef[] = [
     mirrors: listSchema(objectSchema({ entities: textListSchema('Entity ids to mirror'), axis: textSchema('Line id to mirror about') }, ['entities', 'axis']), 'Mirror entities about a line'),
     set_dimensions: listSchema(objectSchema({ dimension: textSchema('Dimension id or name'), value: quantitySchema('New value'), driven: flagSchema('Make it a reference (true) or driving (false) dimension') }, ['dimension']), 'Change dimension values'),
   }, ['sketch'], (a, t) => t.editSketch(a)),
-  addFeatureTool('extrude', 'Extrude a sketch\'s closed profiles into a boss (or a cut).', {
+  addFeatureTool('extrude', 'Extrude a sketch\'s closed profiles into a boss or a cut. Bosses go along the sketch normal, cuts against it (into the face the sketch sits on); reverse flips that.', {
     sketch: textSchema('Profile sketch id'),
     cut: flagSchema('Remove material instead of adding it'),
     end: textSchema('End condition (default blind; cuts default to through_all)', { enum: ['blind', 'through_all', 'mid_plane'] }),
@@ -312,7 +312,7 @@ export const toolTable: readonly AssistantToolDef[] = [
     thin: thinSchema,
     regions: regionsSchema,
   }, ['sketch']),
-  addFeatureTool('revolve', 'Revolve a sketch\'s closed profiles about an axis.', {
+  addFeatureTool('revolve', 'Revolve a sketch\'s closed profiles around an axis into a boss or cut; the profile must lie on one side of the axis.', {
     sketch: textSchema('Profile sketch id'),
     axis: { ...axisSchema, description: `${axisSchema.description as string}. Default: the sketch's first centerline.` },
     angle: quantitySchema('Angle in degrees (360 for a full revolve)'),
@@ -322,8 +322,8 @@ export const toolTable: readonly AssistantToolDef[] = [
     thin: thinSchema,
     regions: regionsSchema,
   }, ['sketch']),
-  addFeatureTool('fillet', 'Round edges (or all edges of faces) with a radius.', { ...edgesFaces, radius: quantitySchema('Radius') }, ['radius']),
-  addFeatureTool('chamfer', 'Bevel edges (or all edges of faces).', {
+  addFeatureTool('fillet', 'Round edges with a constant radius; faces round every edge of each face.', { ...edgesFaces, radius: quantitySchema('Radius') }, ['radius']),
+  addFeatureTool('chamfer', 'Bevel edges; faces chamfer every edge of each face.', {
     ...edgesFaces,
     mode: textSchema('Chamfer type (default distance: equal distances)', { enum: ['distance', 'two_distances', 'distance_angle'] }),
     distance: quantitySchema('Distance'),
@@ -331,12 +331,12 @@ export const toolTable: readonly AssistantToolDef[] = [
     angle: quantitySchema('Angle in degrees (distance_angle)'),
     flip: flagSchema('Swap which face the first distance is measured on'),
   }, ['distance']),
-  addFeatureTool('shell', 'Hollow the body to a wall thickness, opening the given faces.', {
+  addFeatureTool('shell', 'Hollow the body to a wall thickness, opening the removed faces.', {
     faces_to_remove: textListSchema('Faces to open (empty: a closed hollow body)'),
     thickness: quantitySchema('Wall thickness'),
     outward: flagSchema('Add the wall outside the current surfaces instead of inside'),
   }, ['thickness']),
-  addFeatureTool('hole', 'Drill holes at a sketch\'s stand-alone points, or at points given on a plane or face (a position sketch is made).', {
+  addFeatureTool('hole', 'Drill simple, counterbored or countersunk holes at stand-alone sketch points, into the material against the sketch normal. Give an existing sketch with points, or "on" with "points" to create the position sketch in the same step.', {
     sketch: textSchema('Existing sketch whose stand-alone points are the hole centres'),
     on: planeSchema,
     points: listSchema(pointSchema, 'Hole centres (with "on"): sketch [x, y] or world [x, y, z]'),
@@ -350,7 +350,7 @@ export const toolTable: readonly AssistantToolDef[] = [
     cs_angle: quantitySchema('Countersink included angle (e.g. 90 or 82)'),
     reverse: flagSchema('Drill along the sketch normal instead'),
   }, ['diameter']),
-  addFeatureTool('linearPattern', 'Repeat features along one or two directions.', {
+  addFeatureTool('linearPattern', 'Copy features (extrudes, revolves, holes, lofts, sweeps, patterns) in a line or a grid; count includes the original.', {
     features: textListSchema('Seed feature ids'),
     direction: axisSchema,
     spacing: quantitySchema('Distance between instances'),
@@ -358,7 +358,7 @@ export const toolTable: readonly AssistantToolDef[] = [
     reverse: flagSchema('Go the other way'),
     direction2: dir2Pattern,
   }, ['features', 'direction', 'spacing', 'count']),
-  addFeatureTool('circularPattern', 'Repeat features about an axis.', {
+  addFeatureTool('circularPattern', 'Copy features around an axis; count includes the original.', {
     features: textListSchema('Seed feature ids'),
     axis: axisSchema,
     count: quantitySchema('Number of instances including the original'),
@@ -366,16 +366,16 @@ export const toolTable: readonly AssistantToolDef[] = [
     equal_spacing: flagSchema('Spread instances over the angle (default true); false: angle is the step between instances'),
     reverse: flagSchema('Go the other way'),
   }, ['features', 'axis', 'count']),
-  addFeatureTool('mirror', 'Mirror features (or the whole body) about a plane.', {
+  addFeatureTool('mirror', 'Mirror features, or the whole body when features is empty, about a plane.', {
     features: textListSchema('Feature ids to mirror; empty or omitted mirrors the whole body'),
     plane: planeSchema,
   }, ['plane']),
-  addFeatureTool('plane', 'Make a reference plane offset from a plane or planar face.', {
+  addFeatureTool('plane', 'A reference plane parallel to a plane or planar face at an offset along its normal, to sketch at a height or mirror about.', {
     reference: planeSchema,
     offset: quantitySchema('Offset distance along the normal'),
     reverse: flagSchema('Offset the other way'),
   }, ['reference']),
-  addFeatureTool('loft', 'Loft through profile sketches in order.', {
+  addFeatureTool('loft', 'Loft through two or more closed profile sketches (on different parallel or angled planes) in order.', {
     profiles: textListSchema('Profile sketch ids in order'),
     cut: flagSchema('Remove material'),
     ruled: flagSchema('Straight sections between profiles'),

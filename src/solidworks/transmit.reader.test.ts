@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BinWriter, buildTransmit, transmitHeader } from './fixtures';
-import { parseSchema } from './schema';
+import { parseSchema, schemaText } from './schema';
 import { nullDouble, ParasolidError, ParasolidGraph, parseTransmit } from './transmit';
 
 const head = (opts: Parameters<typeof transmitHeader>[1] = {}) => transmitHeader(new BinWriter(), opts);
@@ -29,6 +29,20 @@ describe('base schema', () => {
     expect(s.get(128)).toMatchObject({ name: 'KNOT_SET', variable: true });
     for (const missing of [1, 5, 88, 95, 101]) expect(s.has(missing)).toBe(false);
     expect(parseSchema()).toBe(s);
+  });
+
+  it('gives every type line as many field lines as it declares', () => {
+    const declared: [string, number][] = [];
+    const found: number[] = [];
+    for (const line of schemaText.split('\n')) {
+      const t = /^\d+ ([A-Z_]+); [^;]*; \d+ (\d+) \d+ $/.exec(line);
+      if (t) {
+        declared.push([t[1], Number(t[2])]);
+        found.push(0);
+      } else if (found.length && /^[a-z]\w*; .; \d+ \d+ \d+ $/.test(line)) found[found.length - 1]++;
+    }
+    expect(declared).toHaveLength(142);
+    expect(declared.filter(([, n], i) => n !== found[i])).toEqual([]);
   });
 });
 

@@ -170,6 +170,7 @@ it('lists parts shared with the user in the Open dialog and opens a view-only on
 
 it.each([
   ['a picked part file opens with its cloud place', [{ name: 'Wheel.KORVANE', path: 'Parts/Wheel.KORVANE' }], 'Wheel', { type: 'cloud', path: 'Parts/Wheel.KORVANE' }],
+  ['a file handed over wrapped and still pending opens too', { undefinedOnCancel: Promise.resolve({ name: 'Wheel.KORVANE', path: 'Parts/Wheel.KORVANE' }) }, 'Wheel', { type: 'cloud', path: 'Parts/Wheel.KORVANE' }],
   ['a cancelled picker leaves the open part', { undefinedOnCancel: undefined }, 'Bracket', null],
 ])('Browse Tavlo: %s', async (_case, answer, name, location) => {
   const { sdk } = fakePlatform({ files: { 'Parts/Wheel.KORVANE': { data: serializePartFile(createDocument('Wheel')) } } });

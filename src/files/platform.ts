@@ -100,9 +100,9 @@ export function waitForPlatformSdk(timeoutMs = SDK_WAIT_MS): Promise<PlatformSdk
   });
 }
 
-/** A picker's answer, which may come wrapped as `undefinedOnCancel`. */
-export function unwrapPicked(value: unknown): unknown {
-  if (value && typeof value === 'object' && 'undefinedOnCancel' in value) return (value as { undefinedOnCancel: unknown }).undefinedOnCancel;
+/** A picker's answer, which may come wrapped as `undefinedOnCancel` (itself possibly still pending). */
+export async function unwrapPicked(value: unknown): Promise<unknown> {
+  if (value && typeof value === 'object' && 'undefinedOnCancel' in value) return await (value as { undefinedOnCancel: unknown }).undefinedOnCancel;
   return value;
 }
 

@@ -368,7 +368,7 @@ export async function pickCloudFile(): Promise<PickedFile | null> {
   const sdk = platformSdk();
   const picker = sdk?.ui?.showOpenFilePicker;
   if (!picker) return null;
-  let picked = unwrapPicked(await picker.call(sdk.ui, { accept: ['.korvane', '.json', '.step', '.stp', '.sldprt'], path: '%appdata%/Parts' }));
+  let picked = await unwrapPicked(await picker.call(sdk.ui, { accept: ['.korvane', '.json', '.step', '.stp', '.sldprt'], path: '%appdata%/Parts' }));
   if (Array.isArray(picked)) picked = picked[0];
   if (!picked || typeof picked !== 'object') return null;
   const item = picked as { name?: unknown; path?: unknown; read?: () => Promise<unknown> };
@@ -386,7 +386,7 @@ export async function pickCloudSaveLocation(text: string, name: string): Promise
   const sdk = platformSdk();
   const picker = sdk?.ui?.showSaveFilePicker;
   if (!picker) return null;
-  const result = unwrapPicked(await picker.call(sdk.ui, JSON.parse(text) as unknown, safeFileName(name) + partExtension));
+  const result = await unwrapPicked(await picker.call(sdk.ui, JSON.parse(text) as unknown, safeFileName(name) + partExtension));
   const path = result && typeof result === 'object' ? (result as { path?: unknown }).path : undefined;
   return typeof path === 'string' ? { type: 'cloud', path } : null;
 }

@@ -51,7 +51,7 @@ export class FeatureCodec {
    */
   build(type: string, args: ToolArgs, existing: Feature | null, id: string, name: string): Feature {
     if (!Object.prototype.hasOwnProperty.call(requiredArgs, type)) throw new ToolError(`${type} features cannot be created or changed this way`);
-    const has = (k: string) => Object.prototype.hasOwnProperty.call(args, k);
+    const has = (k: string) => isRecord(args) && Object.prototype.hasOwnProperty.call(args, k);
     if (!existing) {
       for (const k of requiredArgs[type as ToolFeatureType]) if (!has(k)) throw new ToolError(`${k} is required`);
     }

@@ -52,6 +52,32 @@ it('opens the drawing of a built box with its projected standard views', async (
   expect(out.captions.sort()).toEqual(['FRONT', 'ISOMETRIC', 'RIGHT', 'TOP']);
   // Front 40 x 30, top 40 x 20, right 20 x 30: every size of the box is dimensioned.
   expect(out.sizes).toEqual(['20.00', '20.00', '30.00', '30.00', '40.00', '40.00']);
+  // Typing in the Title field while a rebuild re-projects the views: the panel is built anew
+  // under the caret, and the typing carries on in it and is committed whole.
+  await page.click('.pm [aria-label="Title"]');
+  await page.keyboard.type('Brack');
+  await page.evaluate(async () => {
+    const app = window.__korvane!;
+    const ws = app.drawing as unknown as { projections: number; pending: boolean };
+    const asked = ws.projections;
+    app.store.change('Rename feature', (doc) => { doc.features[1].name = 'Block'; });
+    await app.whenBuilt();
+    while (ws.projections === asked || ws.pending) await new Promise((r) => setTimeout(r, 20));
+  });
+  await page.keyboard.type('et');
+  await page.keyboard.press('Enter');
+  const typed = await page.evaluate(() => {
+    const app = window.__korvane!;
+    const field = document.querySelector<HTMLInputElement>('.pm [aria-label="Title"]');
+    const out = { title: app.store.doc.drawing?.title, undo: app.store.undoLabel, field: field?.value, focused: document.activeElement === field };
+    // One undo step for the whole text, none for the part typed before the rebuild.
+    app.store.undo();
+    return { ...out, undone: app.store.doc.drawing?.title };
+  });
+  expect(typed).toEqual({ title: 'Bracket', undo: 'Title', field: 'Bracket', focused: true, undone: '' });
+  // Typing left in a field when the drawing is closed is committed.
+  await page.click('.pm [aria-label="Drawn by"]');
+  await page.keyboard.type('A. Maker');
   const back = await page.evaluate(() => {
     const app = window.__korvane!;
     // Delete goes to the sheet's selected view while the drawing is shown.
@@ -59,9 +85,9 @@ it('opens the drawing of a built box with its projected standard views', async (
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }));
     const kinds = app.store.doc.drawing?.views.map((v) => v.kind);
     app.commands.run('backToModel');
-    return { kinds, inDrawing: app.inDrawing, hidden: (document.querySelector('.drawing-workspace') as HTMLElement).hidden };
+    return { kinds, inDrawing: app.inDrawing, hidden: (document.querySelector('.drawing-workspace') as HTMLElement).hidden, drawnBy: app.store.doc.drawing?.drawnBy };
   });
-  expect(back).toEqual({ kinds: ['front', 'right', 'isometric'], inDrawing: false, hidden: true });
+  expect(back).toEqual({ kinds: ['front', 'right', 'isometric'], inDrawing: false, hidden: true, drawnBy: 'A. Maker' });
   expect(errors).toEqual([]);
   await close();
 });

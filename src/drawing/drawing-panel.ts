@@ -24,6 +24,8 @@ interface PanelMemory {
   addKind: DrawingViewKind;
 }
 
+const textLabels: Record<TextKey, string> = { title: 'Title', drawnBy: 'Drawn by', notes: 'Notes' };
+
 const memories = new WeakMap<DrawingWorkspace, PanelMemory>();
 
 function memoryOf(ws: DrawingWorkspace): PanelMemory {
@@ -63,6 +65,9 @@ export class DrawingPanel extends PropertyPanel {
     input.value = memory.drafts.get(key) ?? value;
     input.addEventListener('input', () => memory.drafts.set(key, input.value));
     input.addEventListener('change', () => {
+      // The browser raises change when a typed-in field is taken out of the page. The draft already
+      // holds the text: a rebuilt panel carries it on, closing the drawing commits it.
+      if (this.disposed) return;
       memory.drafts.delete(key);
       commit(input.value);
     });
@@ -91,6 +96,15 @@ export class DrawingPanel extends PropertyPanel {
 
   override dispose(): void {
     this.disposed = true;
+    if (!this.ws.active) {
+      // The drawing is being closed: typing not yet committed is kept in the document.
+      const d = this.ws.drawing;
+      for (const [key, text] of this.memory.drafts) {
+        if (d && d[key] !== text) this.ws.update((dr) => { dr[key] = text; }, textLabels[key]);
+      }
+      this.memory.drafts.clear();
+      return;
+    }
     // Remember the field being typed in before this body is replaced.
     const active = document.activeElement;
     for (const [key, input] of this.inputs) {
@@ -124,10 +138,10 @@ export class DrawingPanel extends PropertyPanel {
       button('Add view', 'plus', () => ws.addView(this.memory.addKind)),
     ]);
     const doc = ws.app.store.doc;
-    const text = (label: string, key: TextKey, placeholder = '') =>
-      this.textField(label, key, d[key], placeholder, (t) => ws.update((dr: DrawingRecord) => { dr[key] = t; }, label));
+    const text = (key: TextKey, placeholder = '') =>
+      this.textField(textLabels[key], key, d[key], placeholder, (t) => ws.update((dr: DrawingRecord) => { dr[key] = t; }, textLabels[key]));
     // An empty title shows the part name, so the field offers it as its placeholder.
-    const title = pmSection('Title Block', [text('Title', 'title', doc.name), text('Drawn by', 'drawnBy'), text('Notes', 'notes')]);
+    const title = pmSection('Title Block', [text('title', doc.name), text('drawnBy'), text('notes')]);
     const exp = pmSection('Export', [button('PDF', 'download', () => ws.exportPdf()), button('SVG', 'download', () => ws.exportSvg())]);
     return [sheet, views, title, exp];
   }

@@ -112,6 +112,9 @@ describe('PDF writer', () => {
     pdf.ops.length = 0;
     pdf.text('12', 10, 10, 3, { anchor: 'middle', rotate: 90 });
     expect(pdf.ops[3]).toBe(`0.0000 1.0000 -1.0000 0.0000 ${(10 * 72 / 25.4).toFixed(3)} ${((90 - 1.65) * 72 / 25.4).toFixed(3)} Tm`);
+    // A sheet text turned -90 (reading upwards) is turned +90 on the page, so it reads upwards too.
+    const sheet = ascii(sheetToPdf([{ t: 'text', s: '12', x: 10, y: 10, size: 3, anchor: 'middle', rotate: -90 }], 100, 100, 'P'));
+    expect(sheet).toContain(`\n${pdf.ops[3]}\n`);
   });
 
   it('gives a half circle two cubic pieces', () => {

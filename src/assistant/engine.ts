@@ -173,7 +173,7 @@ export function createAgent(config: AgentConfig): Agent {
         convo.push(assistant);
 
         if (calls.length === 0) {
-          if (replaced) emit({ type: 'text', text });
+          if (replaced) emit({ type: 'text', text: nothingToAdd });
           return { stopped: false, cut, steps };
         }
 

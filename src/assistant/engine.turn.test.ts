@@ -87,15 +87,19 @@ describe('a turn with tool calls', () => {
   });
 
   it.each([
-    ['an empty reply', [] as Script, 'I have nothing to add.', false],
+    ['an empty reply', [] as Script, 'I have nothing to add.', false, ['I have nothing to add.']],
     ['a cut reply', [{ type: 'text', text: 'Long answer  ' }, { type: 'cut' }] as Script,
-      'Long answer\n\n[My reply was cut off: it reached the length limit.]', true],
-  ])('stores %s with its note', async (_l, script, stored, cut) => {
+      'Long answer\n\n[My reply was cut off: it reached the length limit.]', true, ['Long answer  ']],
+    ['an empty cut reply', [{ type: 'cut' }] as Script,
+      'I have nothing to add.\n\n[My reply was cut off: it reached the length limit.]', true, ['I have nothing to add.']],
+  ])('stores %s with its note', async (_l, script, stored, cut, shown) => {
     const { config } = scripted([script]);
     const agent = createAgent(config);
-    const result = await agent.send('hi', () => undefined);
+    const { events, on } = collect();
+    const result = await agent.send('hi', on);
     expect(result.cut).toBe(cut);
     expect(agent.messages.at(-1)).toEqual({ role: 'assistant', content: stored });
+    expect(events.flatMap((e) => (e.type === 'text' ? [e.text] : []))).toEqual(shown);
   });
 
   it('reports unreadable and cut-off arguments to the model without running them', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, expect, inject, it } from 'vitest';
-import { browser, closeBrowser } from '../../test/browser';
+import { browser, closeBrowser, openPage } from '../../test/browser';
 import { HANDSHAKE_TEXT } from './bridge';
 
 afterAll(closeBrowser);
@@ -85,4 +85,15 @@ it('takes a handshake sent before the app module runs, with what was queued befo
   expect(saved.at(-1)).toBe('exportFinish');
   expect(errors).toEqual([]);
   await context.close();
+});
+
+it('in a plain browser loads no port holder, yet offers KorvaneNative, whose requests fail', async () => {
+  const { page, close } = await openPage(inject('baseUrl'));
+  const seen = await page.evaluate(async () => {
+    const w = window as unknown as { KorvaneNative?: { closeApp(): Promise<unknown> } };
+    const failure = await w.KorvaneNative?.closeApp().then(() => 'closed', (e: Error) => e.message);
+    return { holder: 'WendelHost' in window, scripts: [...document.scripts].filter((s) => s.src.endsWith('/android-port.js')).length, failure };
+  });
+  expect(seen).toEqual({ holder: false, scripts: 0, failure: 'Android канал недоступен' });
+  await close();
 });

@@ -2,7 +2,9 @@
 // host's handshake, and the request client that sends JSON requests over it and matches the
 // replies by id. The port is the only channel we trust: window messages other than a valid
 // handshake, and anything on the port that is not a well-formed reply or a known command, are
-// dropped.
+// dropped. The served page carries the same bridge as classic head scripts (public/android-port.js
+// and public/native-files.js), which must agree with these constants; this module's own copy only
+// serves a page without them.
 
 /** The user-agent token the Android host puts in its web view. */
 export const ANDROID_UA_TOKEN = 'TavloKorvaneAndroid';

@@ -2,8 +2,8 @@
 // container, find and parse the transmits, pick one configuration and hand its bodies to the writer.
 import type { ConversionResult } from '../core/protocol';
 import { findTransmits, openContainer, SolidWorksError } from './container';
-import { writeStepFile } from './step-writer';
-import { ParasolidError, ParasolidGraph, parseTransmit, type ParasolidNode, type ParasolidTransmit } from './transmit';
+import { writeStepFile, type StepPart, type StepResult } from './step-writer';
+import { ParasolidError, ParasolidGraph, parseTransmit, type ParasolidTransmit } from './transmit';
 
 export const ASSEMBLY_MESSAGE =
   'SolidWorks assemblies cannot be opened yet. Open each part (.sldprt) on its own, or export the assembly as STEP.';
@@ -13,22 +13,7 @@ export const OLD_VERSION_MESSAGE =
 export const NO_GEOMETRY_MESSAGE = 'No solid geometry was found in this SolidWorks file.';
 export const NOT_CONVERTED_MESSAGE = 'The solid in this SolidWorks file could not be converted.';
 
-export interface StepWriteResult {
-  text: string;
-  solids: number;
-  sheets: number;
-  faces: number;
-  approximated: number;
-  skipped: number;
-  problems: string[];
-}
-
-export interface StepPart {
-  graph: ParasolidGraph;
-  bodies: ParasolidNode[];
-}
-
-export type StepFileWriter = (parts: StepPart[], productName: string) => StepWriteResult;
+export type StepFileWriter = (parts: StepPart[], productName: string) => StepResult;
 
 interface Candidate {
   config: number;

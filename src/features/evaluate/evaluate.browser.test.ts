@@ -53,7 +53,8 @@ describe('evaluate tools on a built 10 mm cube', () => {
     await expect.poll(() => cells(panel.out)).toContain('Distance');
     const rows = cells(panel.out);
     expect(rows.slice(rows.indexOf('Angle'))).toEqual(['Angle', '0.00°', 'Distance', '10.00 mm', 'dX, dY, dZ', '0.00, 0.00, 10.00']);
-    expect(env.renderer.lines.get('measure')?.width).toBe(2);
+    // The leader comes with the worker's answer, which a loaded machine may deliver after the rows.
+    await expect.poll(() => env.renderer.lines.get('measure')?.width).toBe(2);
     // A third pick drops the oldest entry; the Front Plane gives a normal distance and no leader.
     panel.onPick({ kind: 'plane', ref: { kind: 'base', plane: 'front' } }, true);
     expect(panel.box!.items.map((e) => e.label)).toEqual([`Face <${b.index + 1}> (plane)`, 'Front Plane']);

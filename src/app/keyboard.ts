@@ -1,5 +1,6 @@
 // The one window key handler: text fields first, then the design tree, open menus, the open
-// panel's Enter, deletion, the viewport's own view keys, and last the command shortcuts.
+// panel's Enter, deletion, the viewport's own view keys, the sketch tool's Enter, and last the
+// command shortcuts.
 
 import type { App } from './app';
 import { isDialogOpen } from './ui/dialog';
@@ -89,6 +90,14 @@ export function onKey(app: App, e: KeyboardEvent): void {
   // take that press away from keyboard users.
   const bare = !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey;
   if (bare && (e.key === 'Enter' || e.key === ' ') && target?.closest?.(CONTROL)) return;
+
+  // Enter first finishes what the active sketch tool is drawing (a spline, a line chain): as the
+  // Repeat shortcut it would rerun whatever command ran last, a zoom or a view change met midway.
+  if (bare && e.key === 'Enter' && app.sketchEditor?.cancelTool?.()) {
+    e.preventDefault();
+    app.commands.changed();
+    return;
+  }
 
   const cmd = app.commands.match(e);
   if (cmd) {

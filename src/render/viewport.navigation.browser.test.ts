@@ -141,11 +141,18 @@ describe('touch', () => {
       pointer(s.viewport.canvas, 'pointerdown', { x, y: 100, type: 'touch' });
       pointer(s.viewport.canvas, 'pointerup', { x, y: 100, type: 'touch' });
     };
-    tap(100);
-    await wait(gap);
-    tap(100 + apart);
-    // Chromium follows a double tap with a double click event of its own.
-    dblclick(100 + apart, 100);
+    // The gap is set on the clock the viewport reads, so a loaded machine cannot stretch it.
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      tap(100);
+      now += gap;
+      tap(100 + apart);
+      // Chromium follows a double tap with a double click event of its own.
+      dblclick(100 + apart, 100);
+    } finally {
+      clock.mockRestore();
+    }
     expect(s.host.onViewportClick).toHaveBeenCalledTimes(clicks);
     expect(s.host.onViewportDoubleClick).toHaveBeenCalledTimes(doubles);
   });

@@ -40,7 +40,8 @@ describe('the task pane', () => {
   });
 
   it('lists at most 50 saved parts, says when there are none, and shows a failure in the list', async () => {
-    let answer: () => Promise<{ name: string; location: { type: string } }[]> = async () => Array.from({ length: 60 }, (_, i) => ({ name: `P${i}`, location: { type: i % 2 ? 'cloud' : 'local' } }));
+    const entry = (i: number) => ({ name: `P${i}`, location: i % 2 ? { type: 'cloud', path: `/AppData/korvane/parts/P${i}.korvane` } : { type: 'local', id: `b${i}` } });
+    let answer: () => Promise<{ name: string; location: { type: string } }[]> = async () => Array.from({ length: 60 }, (_, i) => entry(i));
     const opened: string[] = [];
     const { tab, root } = withPane({ listSavedParts: () => answer(), openLocation: (_l, name) => { opened.push(name); } });
     const list = () => root.querySelector<HTMLElement>('.tp-list')!;
@@ -48,9 +49,13 @@ describe('the task pane', () => {
     expect([list().textContent, list().getAttribute('aria-busy')]).toEqual(['Loading...', 'true']);
     await settle();
     expect(list().querySelectorAll('button').length).toBe(50);
+    // Without a modification date the second line says where the part is kept.
+    expect([...list().querySelectorAll('.tp-part-sub')].slice(0, 2).map((e) => e.textContent)).toEqual(['This browser', 'parts/P1.korvane']);
     list().querySelector<HTMLButtonElement>('button')!.click();
     expect(opened).toEqual(['P0']);
-    for (const [make, text] of [[async () => [], 'No saved parts yet.'], [async () => { throw new Error('The cloud is not reachable.'); }, 'The cloud is not reachable.']] as const) {
+    for (const [make, text] of [[async () => [], 'No saved parts yet.'], [async () => { throw new Error('The cloud is not reachable.'); }, 'The cloud is not reachable.'],
+      [async () => { throw { status: 429 }; }, 'Too many requests right now. Wait a moment and try again.'],
+    ] as const) {
       answer = make as typeof answer;
       tab('Parts').click();
       tab('Parts').click();

@@ -5,6 +5,8 @@ import type { App } from './app';
 import type { FilesPort } from './ports';
 import { makeIcon } from './icons';
 import { makeElement } from './ui/element';
+import { locationLabel } from '../files/storage';
+import { platformErrorText } from '../files/account';
 
 export type TaskTab = 'assistant' | 'files' | 'appearance' | 'help';
 
@@ -121,14 +123,14 @@ export class TaskPane {
               { type: 'button', class: 'tp-part', onClick: () => files.openLocation?.(p.location, p.name) },
               makeIcon(p.location.type === 'cloud' ? 'cloud' : 'device', 16),
               makeElement('span', { class: 'tp-part-name' }, p.name),
-              makeElement('span', { class: 'tp-part-sub' }, p.modified ? new Date(p.modified).toLocaleDateString() : p.label ?? ''),
+              makeElement('span', { class: 'tp-part-sub' }, p.modified ? new Date(p.modified).toLocaleDateString() : p.label ?? locationLabel(p.location)),
             ),
           ),
         );
       },
       (e: unknown) => {
         list.removeAttribute('aria-busy');
-        list.textContent = e instanceof Error ? e.message : String(e);
+        list.textContent = platformErrorText(e);
       },
     );
   }

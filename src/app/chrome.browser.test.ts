@@ -119,6 +119,19 @@ describe('the shell', () => {
     expect(cell.hidden).toBe(true);
   });
 
+  it('changes the unit system from the units cell as one Part properties step', async () => {
+    const { app, root, store } = mounted({ features: [makeSketch('s1', 'Sketch1', { kind: 'base', plane: 'front' })] });
+    let redraws = 0;
+    app.sketchEditor = { sketchId: 's1', frame: { o: [0, 0, 0], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] }, showRelations: true, showDimensions: true, dispose() {}, redraw: () => { redraws += 1; } };
+    root.querySelector<HTMLElement>('.status-units')!.click();
+    const menu = document.querySelector('.menu[aria-label="Unit system"]')!;
+    expect(menu.querySelector('[aria-checked="true"]')?.textContent).toContain('MMGS');
+    [...menu.querySelectorAll<HTMLElement>('[role="menuitemradio"]')].find((b) => b.textContent?.includes('IPS'))!.click();
+    await settle();
+    expect([store.doc.units, store.undoLabel, redraws, root.querySelector('.status-units')?.textContent]).toEqual(['IPS', 'Part properties', 1, 'IPS']);
+    app.sketchEditor = null;
+  });
+
   it('opens a menu-bar menu by click, moves between menus with the arrows, and switches on hover', () => {
     const { root } = mounted();
     const [file, edit] = [...root.querySelectorAll<HTMLButtonElement>('.menubar-btn')];

@@ -130,7 +130,10 @@ export function bindShell(app: App): void {
       checked: id === current,
       radio: true,
       run: () => {
-        if (app.store.doc.units !== id) app.store.change('Units', (d) => { d.units = id; });
+        // The same change as the Part Properties dialog makes: one undo step, labels redrawn.
+        if (app.store.doc.units === id) return;
+        app.store.change('Part properties', (d) => { d.units = id; });
+        app.sketchEditor?.redraw?.();
       },
     }));
     const r = shell.statusUnits.getBoundingClientRect();

@@ -142,24 +142,26 @@ describe('the window key handler', () => {
   });
 
   it.each([
-    ['finishes the pending sketch operation', true, [1, 0]],
-    ['repeats the last command when the tool has nothing pending', false, [0, 1]],
+    ['finishes the pending sketch operation and puts the tool away', true, [1, 0, null]],
+    ['repeats the last command when the tool has nothing pending', false, [0, 1, 'spline']],
   ] as const)('Enter while sketching %s', (_name, pending, expected) => {
     const { app } = mounted();
     let zooms = 0;
     app.commands.register({ id: 'zoomOut', label: 'Zoom Out', shortcut: 'Z', run: () => { zooms += 1; } });
     let finished = 0;
     let waiting = pending;
+    let tool: string | null = 'spline';
     app.sketchEditor = {
       sketchId: 's1', frame: { o: [0, 0, 0], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] } as never, showRelations: true, showDimensions: true,
-      activeToolId: 'spline',
+      get activeToolId() { return tool; },
+      setTool: (next: unknown) => { tool = next ? 'other' : null; },
       cancelTool: () => { if (!waiting) return false; waiting = false; finished += 1; return true; },
       dispose: () => {},
     };
     // A shortcut command run while the spline is half drawn becomes the last command.
     press(document.body, 'z');
     const e = press(document.body, 'Enter');
-    expect([finished, zooms - 1, e.defaultPrevented]).toEqual([...expected, true]);
+    expect([finished, zooms - 1, app.sketchEditor.activeToolId, e.defaultPrevented]).toEqual([...expected, true]);
     app.sketchEditor = null;
   });
 

@@ -91,9 +91,12 @@ export function onKey(app: App, e: KeyboardEvent): void {
   const bare = !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey;
   if (bare && (e.key === 'Enter' || e.key === ' ') && target?.closest?.(CONTROL)) return;
 
-  // Enter first finishes what the active sketch tool is drawing (a spline, a line chain): as the
-  // Repeat shortcut it would rerun whatever command ran last, a zoom or a view change met midway.
-  if (bare && e.key === 'Enter' && app.sketchEditor?.cancelTool?.()) {
+  // Enter with a shape half drawn finishes it and puts the tool away, as choosing the tool's
+  // command again does; as the Repeat shortcut it would rerun whatever command ran last, a zoom
+  // or a view change met midway.
+  const editor = app.sketchEditor;
+  if (bare && e.key === 'Enter' && editor?.cancelTool?.()) {
+    editor.setTool?.(null);
     e.preventDefault();
     app.commands.changed();
     return;

@@ -96,7 +96,7 @@ void main() {
   outDepth = -vViewPos.z;
 }`;
 
-// Segment of an instanced quad: x runs along the segment 0..1, y across it -1..1.
+// One quad per segment, four corners written out: x runs along the segment 0..1, y across it -1..1.
 const segVert = `${head}
 layout(location = 0) in vec2 aCorner;
 layout(location = 1) in vec3 aA;

@@ -259,6 +259,29 @@ describe('concurrency and failures', () => {
     await app.whenBuilt();
   });
 
+  it.each([
+    ['the document cannot be resolved', (app: App) => vi.spyOn(app.store, 'resolve').mockImplementation(() => { throw new Error('Damaged record'); })],
+    ['the result cannot be shown', (app: App) => vi.spyOn(app.renderer!, 'setModel').mockImplementation(() => { throw new Error('Damaged record'); })],
+  ])('shows a pass that fails because %s as a failed rebuild, never only in the console', async (_, breakIt) => {
+    const { app, store, kernel, toasts } = await started();
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    const broken = breakIt(app);
+    store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = 7; });
+    await settle();
+    if (kernel.inFlight) kernel.reply();
+    await app.whenBuilt();
+    expect(toasts.at(-1)).toMatchObject({ kind: 'error', title: 'Rebuild failed', message: 'Damaged record' });
+    expect([app.buildFailure, console.mock.calls.length]).toEqual(['Damaged record', 0]);
+    // the same input is tried again once whatever broke is mended
+    broken.mockRestore();
+    console.mockRestore();
+    app.requestRebuild();
+    await settle();
+    if (kernel.inFlight) kernel.reply();
+    await app.whenBuilt();
+    expect(app.buildFailure).toBeNull();
+  });
+
   it('drops the worker caches before a forced rebuild', async () => {
     const { app, kernel } = await started();
     await app.forceRebuild();

@@ -216,7 +216,7 @@ export class App {
       this.rebuildQueued = false;
       this.rebuildsRunning += 1;
       this.rebuild()
-        .catch((e) => console.error('Rebuild pass failed', e))
+        .catch((e) => this.passFailed(errorText(e)))
         .finally(() => {
           this.rebuildsRunning -= 1;
           if (this.rebuildsRunning > 0 || this.rebuildQueued) return;
@@ -283,6 +283,15 @@ export class App {
       return;
     }
     this.applyBuild(result, performance.now() - start);
+  }
+
+  // A pass that failed outside the build request (a damaged record, a failure while showing the
+  // result) is shown as a failed build is, never only in the console.
+  private passFailed(message: string): void {
+    this.lastBuildKey = '';
+    this.buildFailure = message;
+    this.showRebuildFailed(message);
+    this.toast({ kind: 'error', title: 'Rebuild failed', message });
   }
 
   private showRebuildFailed(message: string): void {

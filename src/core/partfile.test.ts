@@ -90,6 +90,13 @@ describe('serializePartFile and parsePartFile', () => {
   });
 });
 
+it('gives every feature a name that is text: a missing or null name reads as the id', () => {
+  const doc = parsePartFile(fileWith({ features: [{ id: 'f1', type: 'extrude' }, { id: 's2', name: null, type: 'sketch' }, { type: 'plane' }, { id: 'f4', name: 'Fillet1', type: 'fillet' }] }));
+  expect(doc.features.map((f) => f.name)).toEqual(['f1', 's2', '', 'Fillet1']);
+  // what the design tree's filter and every label rely on
+  expect(doc.features.every((f) => typeof f.name === 'string' && typeof f.name.toLowerCase() === 'string')).toBe(true);
+});
+
 describe('parsePartFile refuses', () => {
   const notValid = 'This file is not a valid part file.';
   const notOurs = 'This file is not a part created with Korvane.';
@@ -121,6 +128,13 @@ describe('parsePartFile refuses', () => {
     ['a name that is not text', fileWith({ name: 7 }), notValid],
     ['a fractional id counter', fileWith({ nextId: 1.5 }), notValid],
     ['a rollback as text', fileWith({ rollback: '3' }), notValid],
+    ['a feature name that is a number', fileWith({ features: [{ id: 'f1', name: 7, type: 'extrude' }] }), notValid],
+    ['a feature name that is a record', fileWith({ features: [{ id: 'f1', name: { text: 'E' }, type: 'extrude' }] }), notValid],
+    ['a feature name that is a list', fileWith({ features: [{ id: 'f1', name: ['E'], type: 'extrude' }] }), notValid],
+    ['a feature id that is a number', fileWith({ features: [{ id: 3, name: 'E', type: 'extrude' }] }), notValid],
+    ['a sketch with a null constraint', '{"format":"korvane-part","version":1,"features":[{"constraints":[null],"type":"sketch"}]}', notValid],
+    ['a sketch whose entities are a record', fileWith({ features: [{ id: 's1', name: 'S', type: 'sketch', entities: { p1: {} }, constraints: [] }] }), notValid],
+    ['a sketch with an entity that is a number', fileWith({ features: [{ id: 's1', name: 'S', type: 'sketch', entities: [1], constraints: [] }] }), notValid],
     ['a material without density', fileWith({ material: { name: 'Steel' } }), notValid],
     ['a drawing that is a number', fileWith({ drawing: 3 }), notValid],
     ['deep nesting', fileWith({ features: [] }).replace('"features":[]', `"features":[{"id":"f1","deep":${'['.repeat(100000)}${']'.repeat(100000)}}]`), notValid],

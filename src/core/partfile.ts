@@ -102,6 +102,19 @@ const fieldChecks: Record<string, (v: unknown) => boolean> = {
   drawing: (v) => v === null || isPlainObject(v),
 };
 
+const isRecordList = (v: unknown): boolean => Array.isArray(v) && v.every(isPlainObject);
+
+// Whether a feature record holds what every later reader of it relies on: a name that is text (absent or
+// null reads as the id), an id that is text, and a sketch's entities and constraints as lists of records.
+function featureIsReadable(f: Record<string, unknown>): boolean {
+  if (Object.hasOwn(f, 'id') && !isString(f.id)) return false;
+  if (Object.hasOwn(f, 'name') && f.name !== null && !isString(f.name)) return false;
+  if (f.type === 'sketch') {
+    for (const key of ['entities', 'constraints']) if (Object.hasOwn(f, key) && !isRecordList(f[key])) return false;
+  }
+  return true;
+}
+
 // Fields for which null reads as absent, so that the default stands. The writer turns a non-finite number
 // into null, so a file it wrote with a broken `decimals` or time stamp still opens.
 const nullMeansAbsent: ReadonlySet<string> = new Set(['blobs', 'variables', 'drawing', 'decimals', 'created', 'modified']);
@@ -126,6 +139,11 @@ export function parsePartFile(text: string): PartDocument {
     if (Object.hasOwn(value, key) && value[key] !== undefined && !fieldChecks[key](value[key])) {
       throw new PartFileError(partFileMessages.notJson);
     }
+  }
+
+  if (!features.every(featureIsReadable)) throw new PartFileError(partFileMessages.notJson);
+  for (const f of features) {
+    if (!isString(f.name)) defineOwn(f, 'name', isString(f.id) ? f.id : '');
   }
 
   const name = isString(value.name) ? value.name : 'Part1';

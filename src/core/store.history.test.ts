@@ -135,6 +135,50 @@ describe('batches', () => {
     expect(events.length).toBe(2);
   });
 
+  it('hold undo and redo back while open, so the first document stays reachable', () => {
+    const { store, events } = storeWithEvents();
+    const first = store.snapshot();
+    rename(store, 'A');
+    rename(store, 'B');
+    store.undo();
+    store.beginBatch('Drag');
+    expect([store.canUndo, store.canRedo]).toEqual([false, false]);
+    store.undo();
+    store.redo();
+    expect([store.doc.name, events.at(-1)]).toEqual(['A', 'undo']);
+    rename(store, 'A dragged');
+    store.endBatch();
+    expect([store.canUndo, store.undoDepth]).toEqual([true, 2]);
+    while (store.canUndo) store.undo();
+    expect(store.snapshot()).toBe(first);
+  });
+
+  // Random histories of changes, batches (opened and closed at any point) and undo/redo: undoing
+  // everything always gives back the first document byte for byte.
+  it('never lose the first document, whatever undo and redo run among batches', () => {
+    let seed = 20261230;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return (seed >>> 16) % n;
+    };
+    for (let run = 0; run < 300; run++) {
+      const store = new DocumentStore(createDocument('Start'));
+      const first = store.snapshot();
+      for (let step = 0; step < 12; step++) {
+        const op = rand(6);
+        if (op === 0) rename(store, `N${run}.${step}`);
+        else if (op === 1) store.beginBatch('Drag');
+        else if (op === 2) store.endBatch();
+        else if (op === 3) store.undo();
+        else if (op === 4) store.redo();
+        else store.change('Move', (d) => void (d.color = `#00000${step % 10}`));
+      }
+      while (store.batchDepth > 0) store.endBatch();
+      while (store.canUndo) store.undo();
+      expect(store.snapshot(), `run ${run}`).toBe(first);
+    }
+  });
+
   it.each(['endBatch', 'cancelBatch'] as const)('that are open during a load cannot bring the replaced part back (%s)', (close) => {
     const store = new DocumentStore(createDocument('Old'));
     store.beginBatch('Assistant turn');

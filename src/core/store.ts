@@ -198,8 +198,10 @@ export class DocumentStore {
     this.emit('change');
   }
 
+  // Closed while a batch is open: undoing under an open batch would let the batch's end record a step
+  // on top of the undone state, and the first document could no longer be reached.
   get canUndo(): boolean {
-    return this.undoStack.length > 0;
+    return this.batchDepth === 0 && this.undoStack.length > 0;
   }
 
   get undoDepth(): number {
@@ -207,7 +209,7 @@ export class DocumentStore {
   }
 
   get canRedo(): boolean {
-    return this.redoStack.length > 0;
+    return this.batchDepth === 0 && this.redoStack.length > 0;
   }
 
   get undoLabel(): string {
@@ -223,7 +225,9 @@ export class DocumentStore {
     return this.dropped + this.undoStack.length;
   }
 
+  /** Does nothing while a batch is open (a drag): the batch ends first, as one step. */
   undo(): void {
+    if (this.batchDepth > 0) return;
     const entry = this.undoStack.pop();
     if (!entry) return;
     this.redoStack.push({ snap: this.snapshot(), label: entry.label });
@@ -233,6 +237,7 @@ export class DocumentStore {
   }
 
   redo(): void {
+    if (this.batchDepth > 0) return;
     const entry = this.redoStack.pop();
     if (!entry) return;
     this.undoStack.push({ snap: this.snapshot(), label: entry.label });
@@ -305,27 +310,41 @@ export class DocumentStore {
     return this.evalParam(dim.value, dim.type === 'angle' ? 'angle' : 'length', values);
   }
 
-  /** The features with every expression turned into a number, ready for a rebuild. Never fails. */
+  /**
+   * The features with every expression turned into a number, ready for a rebuild. Never fails: a record
+   * too damaged to resolve goes to the rebuild as it is, with its error, and the others still resolve.
+   */
   resolve(): ResolveResult {
     const { values, errors: variableErrors } = evaluateVariables(this.doc.variables);
     const errors = new Map<string, string>();
     const features = this.doc.features.map((feature) => {
-      let out = feature;
-      for (const row of paramsOf(feature.type)) {
-        const value = getPath(out, row.path);
-        if (typeof value !== 'string') continue;
-        if (out === feature) out = structuredClone(feature);
-        try {
-          setPath(out, row.path, this.evalParam(value, row.kind, values));
-        } catch (e) {
-          errors.set(feature.id, `${row.label}: ${messageOf(e)}`);
-          setPath(out, row.path, 0);
+      try {
+        return this.resolveFeature(feature, values, errors);
+      } catch (e) {
+        if (feature && typeof feature === 'object' && typeof feature.id === 'string') {
+          errors.set(feature.id, `${damagedMessage}: ${messageOf(e)}`);
         }
+        return feature;
       }
-      if (out.type === 'sketch' && hasExpressionDimension(out)) out = this.solveResolved(out, values, errors);
-      return out;
     });
     return { features, errors, variables: values, variableErrors };
+  }
+
+  private resolveFeature(feature: Feature, values: ReadonlyMap<string, number>, errors: Map<string, string>): Feature {
+    let out = feature;
+    for (const row of paramsOf(feature.type)) {
+      const value = getPath(out, row.path);
+      if (typeof value !== 'string') continue;
+      if (out === feature) out = structuredClone(feature);
+      try {
+        setPath(out, row.path, this.evalParam(value, row.kind, values));
+      } catch (e) {
+        errors.set(feature.id, `${row.label}: ${messageOf(e)}`);
+        setPath(out, row.path, 0);
+      }
+    }
+    if (out.type === 'sketch' && hasExpressionDimension(out)) out = this.solveResolved(out, values, errors);
+    return out;
   }
 
   private solveResolved(sketch: SketchFeature, values: ReadonlyMap<string, number>, errors: Map<string, string>): SketchFeature {
@@ -340,6 +359,12 @@ export class DocumentStore {
   }
 }
 
+/** The prefix of the resolve error of a feature record that could not be read at all. */
+export const damagedMessage = 'The feature record is damaged';
+
 function hasExpressionDimension(sketch: SketchFeature): boolean {
-  return Array.isArray(sketch.constraints) && sketch.constraints.some((c) => isDimension(c) && typeof c.value === 'string');
+  return (
+    Array.isArray(sketch.constraints) &&
+    sketch.constraints.some((c) => typeof c === 'object' && c !== null && isDimension(c) && typeof c.value === 'string')
+  );
 }

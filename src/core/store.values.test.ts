@@ -108,6 +108,21 @@ describe('resolve', () => {
     expect(r.features[0]).not.toBe(store.doc.features[0]);
   });
 
+  it.each<[string, (s: SketchFeature) => void]>([
+    ['a null constraint', (s) => void s.constraints.unshift(null as never)],
+    ['a null entity', (s) => void s.entities.push(null as never)],
+    ['a dimension naming an entity that is not there', (s) => void ((s.constraints[0] as { refs?: unknown }).refs = ['p9', 'p8'])],
+    ['entities that are not a list', (s) => void (s.entities = 7 as never)],
+  ])('never fails on a damaged sketch (%s): the others still resolve', (_, damage) => {
+    const store = storeOf('MMGS', { W: '4' });
+    const sketch = lineSketch('=W');
+    damage(sketch);
+    store.doc.features.push(sketch, makeExtrude('f2', 'Extrude1', 's1', false, '=W * 2'));
+    const r = store.resolve();
+    expect((r.features[1] as ExtrudeFeature).depth).toBe(8);
+    expect(r.features).toHaveLength(2);
+  });
+
   it('passes over feature types it does not know', () => {
     const store = storeOf();
     store.doc.features.push({ id: 'f1', name: 'X', type: 'constructor' } as never);

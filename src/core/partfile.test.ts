@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDocument, type PartDocument } from './document';
 import { makeExtrude, makeSketch } from './features';
 import { parsePartFile, PartFileError, serializePartFile } from './partfile';
+import { DocumentStore } from './store';
 
 const base = () => JSON.parse(serializePartFile(createDocument())) as Record<string, unknown>;
 const fileWith = (fields: Record<string, unknown>, drop: string[] = []) => {
@@ -23,6 +24,23 @@ function sample(): PartDocument {
   doc.drawing = { sheet: 'Letter', landscape: true, scale: 0.5, views: [], title: '', drawnBy: '', notes: '' };
   return doc;
 }
+
+describe('a feature of a type this program does not know', () => {
+  it.each(['gizmo', '__proto__', 'constructor', 'toString'])('of type %s opens, resolves and saves again unchanged after an edit elsewhere', (type) => {
+    const odd = { id: 'u9', name: 'From a later version', type, knob: { depth: '=W', list: [1, 'two', null] }, radius: '5 mm' };
+    const text = fileWith({ features: [...sample().features, odd], variables: [{ id: 'v1', name: 'W', expr: '3' }] });
+    const store = new DocumentStore(parsePartFile(text));
+    const resolved = store.resolve();
+    expect(resolved.errors.size).toBe(0);
+    expect(resolved.features.at(-1)).toEqual(odd);
+    store.change('Rename', (d) => {
+      d.features[0]!.name = 'Renamed';
+    });
+    const saved = JSON.parse(serializePartFile(store.doc)) as { features: unknown[] };
+    expect(JSON.stringify(saved.features.at(-1))).toBe(JSON.stringify(odd));
+    expect(Object.getPrototypeOf(store.doc.features.at(-1))).toBe(Object.prototype);
+  });
+});
 
 describe('serializePartFile and parsePartFile', () => {
   it('write compact text that reads back to an equal document', () => {

@@ -99,6 +99,15 @@ describe('messages of the body operations', () => {
     expect(last).toBe('Draft cannot be applied to one of the faces');
   });
 
+  it.each([
+    ['was deleted', (f: Feature[]) => [...f.slice(0, 3), linear('f5', ['f4'], 2, 10)], 'A seed feature is missing (it was deleted)'],
+    ['is suppressed', (f: Feature[]) => [...f.slice(0, 3), { ...f[3]!, suppressed: true }, linear('f5', ['f4'], 2, 10)], 'A seed feature is missing or failed to build'],
+    ['comes after the pattern', (f: Feature[]) => [...f.slice(0, 3), linear('f5', ['f4'], 2, 10), f[3]!], 'A seed feature is missing or failed to build'],
+  ])('a pattern whose seed %s says that the seed is missing', async (_, edit, message) => {
+    const { r } = await build(edit(plateWithPeg()));
+    expect(r.status.find((s) => s.id === 'f5')!.error).toBe(message);
+  });
+
   it('a pattern whose seed is a fillet fails with the seed message', async () => {
     const { r } = await build(plate());
     const { last } = await build([...plate(), fillet('f3', { faces: [faceRef(r, 'f2:cap1')] }), linear('f4', ['f3'], 2, 10)]);

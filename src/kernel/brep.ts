@@ -76,8 +76,9 @@ const SHAPE_CODES = new Set(['Ve', 'Ed', 'Wi', 'Fa', 'Sh', 'So', 'CS', 'Co']);
 export function brepTextLooksSound(text: string): boolean {
   if (!countsFitText(text)) return false;
   const lines = text.split(/\r?\n/);
-  let at = 0;
-  while (at < lines.length && lines[at]!.trim() === '') at++;
+  let at = skipBlank(lines, 0);
+  // The kernel's own draw tools put the drawable's type name above the topology.
+  if (lines[at]?.trimEnd() === 'DBRep_DrawableShape') at = skipBlank(lines, at + 1);
   if (!/^CASCADE Topology V[1-3]/.test(lines[at] ?? '')) return false;
   const remaining = lines.length;
   let locations = 0;
@@ -93,6 +94,11 @@ export function brepTextLooksSound(text: string): boolean {
     if (name === 'TShapes') return shapesAreOrdered(lines, i + 1, count, locations);
   }
   return false;
+}
+
+function skipBlank(lines: readonly string[], at: number): number {
+  while (at < lines.length && lines[at]!.trim() === '') at++;
+  return at;
 }
 
 /** Deepest nesting of shapes a file may have; the kernel's checks and tools recurse through it. */

@@ -5,6 +5,9 @@ import { setKernel, subShapes } from './shapes';
 import { exportStep, importStep, MAX_STEP_CHARS } from './step';
 import { exportStl, STL_HEADER } from './stl';
 import { brepTextLooksSound, exportBrep, readBrep } from './brep';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sharedData } from '../../test/shared-data';
 
 let oc: OC;
 beforeAll(async () => {
@@ -210,6 +213,42 @@ describe('BREP text', () => {
     expect(brepTextLooksSound(text)).toBe(sound);
     if (sound) expect(volume(readBrep(oc, text))).toBeCloseTo(6000, 6);
     else expect(() => readBrep(oc, text)).toThrow('The BREP data could not be read');
+  });
+});
+
+// Files the kernel's draw tools wrote: a `DBRep_DrawableShape` line and a blank line above the topology.
+// Volumes as another reader on the same kernel reports them.
+describe('BREP files of the kernel\'s own samples', () => {
+  const occt = sharedData('occt');
+  const read = (name: string) => readFileSync(join(occt.dir!, name), 'utf8');
+  const body = () => exportBrep(oc, bodies.box!());
+
+  it.skipIf(!occt.dir).each([
+    ['CrankArm.brep', 2, 54075.06],
+    ['Pump_Nut.brep', 1, 24130.31],
+    ['bottle.brep', 1, 6962.86],
+    ['Motor-c.brep', 17, 598778.48],
+  ])(`reads %s with its solids and volume${occt.reason ? ` (${occt.reason})` : ''}`, (name, solids, expected) => {
+    const text = read(name);
+    expect(brepTextLooksSound(text)).toBe(true);
+    const shape = readBrep(oc, text);
+    expect(subShapes(shape, 'solid')).toHaveLength(solids);
+    expect(volume(shape) / expected).toBeCloseTo(1, 5);
+  });
+
+  it.each([
+    ['the header above a shape that refers forward', () => 'DBRep_DrawableShape\n\n' + body().replace(/So\n\n(\d+)\n\+2 0 \*/, 'So\n\n$1\n+99 0 *')],
+    ['the header above a count far beyond the text', () => 'DBRep_DrawableShape\n\n' + body().replace(/TShapes \d+/, 'TShapes 999999999')],
+    ['the header alone', () => 'DBRep_DrawableShape\n\n'],
+    ['the header twice', () => 'DBRep_DrawableShape\n\nDBRep_DrawableShape\n\n' + body()],
+    ['another line above the topology', () => 'SomethingElse\n\n' + body()],
+    ['the header inside a longer line', () => 'DBRep_DrawableShape2\n\n' + body()],
+  ])('refuses %s', (_, make) => {
+    expect(() => readBrep(oc, make())).toThrow('The BREP data could not be read');
+  });
+
+  it('takes the header above a body it wrote itself, with or without the blank line', () => {
+    for (const text of ['DBRep_DrawableShape\n\n' + body(), 'DBRep_DrawableShape\r\n' + body()]) expect(volume(readBrep(oc, text))).toBeCloseTo(6000, 6);
   });
 });
 

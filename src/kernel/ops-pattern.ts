@@ -1,7 +1,7 @@
 // Linear and circular patterns and mirror: copies of earlier tool bodies (or of the whole body) added
 // to or cut from the body in one Boolean per seed.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
-import type { CircularPatternFeature, LinearPatternFeature, MirrorFeature, PatternDirection } from '../core/features';
+import type { CircularPatternFeature, Feature, LinearPatternFeature, MirrorFeature, PatternDirection } from '../core/features';
 import { add3, cross3, dot3, normalize3, scale3, sub3, type Vec3 } from '../core/vec';
 import { canonicalAxis, faceDescriptor } from './naming';
 import { withScope, type OC, type Scope } from './oc';
@@ -40,14 +40,28 @@ export function movedDescriptor(desc: SurfaceDesc, t: ShapeTransform): SurfaceDe
   return moved;
 }
 
-/** The tool bodies of the seed features, in seed order. */
-export function seedTools(seeds: readonly string[] | undefined, state: ModelState): ToolBody[] {
+/** Feature types that leave a tool body a pattern can repeat. */
+const toolTypes: ReadonlySet<string> = new Set(['extrude', 'revolve', 'hole', 'loft', 'sweep', 'import', 'mirror', 'linearPattern', 'circularPattern']);
+
+/**
+ * The tool bodies of the seed features, in seed order. A seed without a tool is blamed for what it is:
+ * gone from the part, a kind that makes no tool, or one that did not build here.
+ */
+export function seedTools(seeds: readonly string[] | undefined, state: ModelState, features: readonly Feature[] = []): ToolBody[] {
   if (!seeds?.length) throw new FeatureError('Select features to pattern');
   return seeds.map((id) => {
     const tool = state.tools.get(id);
-    if (!tool) throw new FeatureError('A seed feature cannot be patterned (only extrudes, revolves, holes, lofts, sweeps and patterns)');
-    return tool;
+    if (tool) return tool;
+    const seed = features.find((f) => f?.id === id);
+    if (!seed) throw new FeatureError('A seed feature is missing (it was deleted)');
+    if (!toolTypes.has(seed.type)) throw new FeatureError('A seed feature cannot be patterned (only extrudes, revolves, holes, lofts, sweeps and patterns)');
+    throw new FeatureError('A seed feature is missing or failed to build');
   });
+}
+
+function requestFeatures(ctx: OpContext): readonly Feature[] {
+  const list = ctx.request.features;
+  return Array.isArray(list) ? list : [];
 }
 
 /** Unit vector of a pattern direction. */
@@ -141,7 +155,7 @@ function unionOf(oc: OC, s: Scope, copies: readonly TopoDS_Shape[]): TopoDS_Shap
 }
 
 export function applyLinearPattern(ctx: OpContext, f: LinearPatternFeature, state: ModelState): void {
-  const seeds = seedTools(f.seeds, state);
+  const seeds = seedTools(f.seeds, state, requestFeatures(ctx));
   const n = instanceCount(f.dir1?.count, 1, 1000);
   const v = scale3(dirVector(ctx, f.dir1, state), checkNumber(f.dir1.spacing));
   let m = 1;
@@ -161,7 +175,7 @@ export function applyLinearPattern(ctx: OpContext, f: LinearPatternFeature, stat
 }
 
 export function applyCircularPattern(ctx: OpContext, f: CircularPatternFeature, state: ModelState): void {
-  const seeds = seedTools(f.seeds, state);
+  const seeds = seedTools(f.seeds, state, requestFeatures(ctx));
   const axis = ctx.resolveAxis(f.axis, state);
   const n = instanceCount(f.count, 2, 1000);
   const total = checkNumber(f.angle);
@@ -177,7 +191,7 @@ export function applyMirror(ctx: OpContext, f: MirrorFeature, state: ModelState)
   // a reflection: copies are described by the kernel afresh
   const mirror: ShapeTransform = { shape: (shape) => mirrorShape(shape, frame.o, frame.n) };
   if (f.seeds?.length) {
-    applyInstances(ctx, f.id, state, seedTools(f.seeds, state), [mirror]);
+    applyInstances(ctx, f.id, state, seedTools(f.seeds, state, requestFeatures(ctx)), [mirror]);
     return;
   }
   const body = state.body;

@@ -326,6 +326,35 @@ describe('meshes', () => {
   });
 });
 
+describe('feature types this program does not know', () => {
+  it.each([
+    ['gizmo', 'Unknown feature type "gizmo"'],
+    ['__proto__', 'Unknown feature type "__proto__"'],
+    ['constructor', 'Unknown feature type "constructor"'],
+    ['toString', 'Unknown feature type "toString"'],
+    ['hasOwnProperty', 'Unknown feature type "hasOwnProperty"'],
+    ['x'.repeat(500), `Unknown feature type "${'x'.repeat(60)}…"`],
+    ['', 'The feature has no type'],
+    [7, 'The feature has no type'],
+    [undefined, 'The feature has no type'],
+  ])('a feature of type %j fails by name, keeps the body and lets the rest build', async (type, message) => {
+    const [s1, f2, s3, f4] = plateWithBoss();
+    const odd = { id: 'u1', name: 'Odd', type } as unknown as Feature;
+    const r = await fresh().build(request([s1!, f2!, odd, s3!, f4!]));
+    expect(ok(r)).toEqual(['ok', 'ok', message, 'ok', 'ok']);
+    // the boss stands on the plate as if the odd feature were not there
+    expect(r.bbox).toEqual({ min: [0, 0, 0], max: [40, 30, 20] });
+    const suppressed = await fresh().build(request([s1!, f2!, { ...odd, suppressed: true } as Feature]));
+    expect(ok(suppressed)).toEqual(['ok', 'ok', 'ok']);
+  });
+
+  it('a preview of an unknown type reports its failure only as previewError', async () => {
+    const r = await fresh().build(request(plateWithBoss(), { preview: { id: 'u1', name: 'Odd', type: 'constructor' } as unknown as Feature }));
+    expect(r.previewError).toBe('Unknown feature type "constructor"');
+    expect(ok(r)).toEqual(['ok', 'ok', 'ok', 'ok']);
+  });
+});
+
 describe('failure texts', () => {
   it.each([
     ['a feature error', new FeatureError('Select edges or faces'), 'Select edges or faces'],

@@ -238,8 +238,9 @@ export class Rebuilder {
       state.sketches.set(f.id, f);
       return 'none';
     }
-    const op = this.operations[f.type];
-    if (!op) return 'none';
+    // Own entries only: a type read from a file ("constructor", "__proto__") must not find a member.
+    const op = Object.hasOwn(this.operations, f.type) ? this.operations[f.type] : undefined;
+    if (!op) throw new FeatureError(unknownTypeMessage(f.type));
     await op.run(this.context(state, request), f, state);
     return op.kind;
   }
@@ -427,6 +428,13 @@ export class Rebuilder {
   topologyHash(): string {
     return stepKeyHash(this.faceNames().join('\n') + '\u0000' + this.edgeNames().join('\n'));
   }
+}
+
+/** The failure of a feature this program cannot build; the record itself stays as the file holds it. */
+export function unknownTypeMessage(type: unknown): string {
+  if (typeof type !== 'string' || type === '') return 'The feature has no type';
+  const shown = type.length > 60 ? type.slice(0, 60) + '…' : type;
+  return `Unknown feature type "${shown}"`;
 }
 
 /**

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath } from './test/chromium';
+import { chromiumArgs, chromiumPath, chromiumSandbox } from './test/chromium';
+
+// Resolved once here, so the projects share one browser and unpack it at most once.
+const executablePath = await chromiumPath();
 
 export default defineConfig({
   worker: { format: 'es' },
@@ -37,7 +40,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
+            provider: playwright({ launchOptions: { executablePath, args: chromiumArgs, chromiumSandbox } }),
             instances: [{ browser: 'chromium' }],
           },
         },
@@ -55,7 +58,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--force-device-scale-factor=2'] },
+              launchOptions: { executablePath, args: [...chromiumArgs, '--force-device-scale-factor=2'], chromiumSandbox },
               // No emulated viewport, so the context does not override the screen's ratio with 1.
               contextOptions: { viewport: null },
             }),

@@ -1,11 +1,11 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { chromiumArgs, chromiumPath, chromiumSandbox } from './chromium';
 
 let shared: Promise<Browser> | undefined;
 
-/** One headless Debian Chromium per test worker. */
+/** One headless Chromium per test worker. */
 export function browser(): Promise<Browser> {
-  shared ??= chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  shared ??= chromiumPath().then((executablePath) => chromium.launch({ executablePath, args: chromiumArgs, chromiumSandbox, headless: true }));
   return shared;
 }
 

@@ -15,6 +15,8 @@ export interface DrawingView {
   hidden: boolean;
   /** Draw overall dimensions. */
   dims: boolean;
+  /** Placed by the user (dragged or nudged); a new sheet size leaves such a view where it is. */
+  moved?: boolean;
 }
 
 export interface DrawingRecord {

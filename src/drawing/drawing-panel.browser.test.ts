@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DrawingPanel } from './drawing-panel';
+import { standardLayout } from './layout';
 import { setup } from './workspace-fixture';
 
 afterEach(() => document.body.replaceChildren());
@@ -47,6 +48,26 @@ describe('Drawing panel', () => {
     field.dispatchEvent(new Event('change', { bubbles: true }));
     expect(store.undoLabel).toBe(undo);
     expect((read as (d: unknown) => unknown)(store.doc.drawing)).toBe(expected);
+  });
+
+  it('lays the views out again for a new sheet size, all but the one the user moved, in one undo step', async () => {
+    const { byLabel, store, ws, host } = await panelOver();
+    ws.select('v2');
+    ws.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', shiftKey: true, bubbles: true }));
+    const moved = { ...store.doc.drawing!.views[1] };
+    const depth = store.undoDepth;
+    const size = byLabel<HTMLSelectElement>('Sheet size');
+    size.value = 'A3';
+    size.dispatchEvent(new Event('change', { bubbles: true }));
+    const fresh = standardLayout(420, 297, host.bbox!.min, host.bbox!.max);
+    const d = store.doc.drawing!;
+    expect([d.sheet, d.scale, store.undoDepth, store.undoLabel]).toEqual(['A3', fresh.scale, depth + 1, 'Sheet size']);
+    expect(d.views.map((v) => [v.id, v.x, v.y])).toEqual([
+      ['v1', fresh.views[0].x, fresh.views[0].y],
+      ['v2', moved.x, moved.y],
+      ['v3', fresh.views[2].x, fresh.views[2].y],
+      ['v4', fresh.views[3].x, fresh.views[3].y],
+    ]);
   });
 
   it('deletes a view from its row, adds the chosen kind, and closes by its one button', async () => {

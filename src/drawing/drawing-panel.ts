@@ -124,8 +124,8 @@ export class DrawingPanel extends PropertyPanel {
     const ws = this.ws;
     const scales = drawingScales.includes(d.scale) ? drawingScales : [...drawingScales, d.scale];
     const sheet = pmSection('Sheet', [
-      selectField<DrawingSheetSize>('Sheet size', d.sheet, sheetIds.map((id) => ({ value: id, label: sheetLabels[id] })), (v) => ws.update((dr) => { dr.sheet = v; }, 'Sheet size')),
-      checkField('Landscape', d.landscape, (on) => ws.update((dr) => { dr.landscape = on; }, 'Sheet orientation')),
+      selectField<DrawingSheetSize>('Sheet size', d.sheet, sheetIds.map((id) => ({ value: id, label: sheetLabels[id] })), (v) => ws.setSheet({ sheet: v, landscape: ws.drawing?.landscape ?? d.landscape }, 'Sheet size')),
+      checkField('Landscape', d.landscape, (on) => ws.setSheet({ sheet: ws.drawing?.sheet ?? d.sheet, landscape: on }, 'Sheet orientation')),
       selectField('Scale', String(scales.indexOf(d.scale)), scales.map((s, i) => ({ value: String(i), label: scaleLabel(s) })), (i) => {
         const s = scales[Number(i)];
         if (s > 0) ws.update((dr) => { dr.scale = s; }, 'Sheet scale');

@@ -160,7 +160,9 @@ export function sheetDimension(items: SheetItem[], p: Point, q: Point, side: 'be
     line(p.x, L, q.x, L);
     items.push({ t: 'tri', a: { x: p.x, y: L }, b: { x: p.x + ARROW, y: L - HALF }, c: { x: p.x + ARROW, y: L + HALF } });
     items.push({ t: 'tri', a: { x: q.x, y: L }, b: { x: q.x - ARROW, y: L - HALF }, c: { x: q.x - ARROW, y: L + HALF } });
-    items.push({ t: 'text', s: text, x: (p.x + q.x) / 2, y: L - 1.2, size: 3, anchor: 'middle' });
+    // A label wider than the gap between the extension lines goes beyond the right one.
+    if (fitsBetween(text, q.x - p.x)) items.push({ t: 'text', s: text, x: (p.x + q.x) / 2, y: L - 1.2, size: 3, anchor: 'middle' });
+    else items.push({ t: 'text', s: text, x: Math.max(p.x, q.x) + 1.5, y: L - 1.2, size: 3 });
   } else {
     const L = p.x - 8;
     line(p.x - 1, p.y, L - 2, p.y);
@@ -168,8 +170,21 @@ export function sheetDimension(items: SheetItem[], p: Point, q: Point, side: 'be
     line(L, p.y, L, q.y);
     items.push({ t: 'tri', a: { x: L, y: p.y }, b: { x: L - HALF, y: p.y + ARROW }, c: { x: L + HALF, y: p.y + ARROW } });
     items.push({ t: 'tri', a: { x: L, y: q.y }, b: { x: L - HALF, y: q.y - ARROW }, c: { x: L + HALF, y: q.y - ARROW } });
-    items.push({ t: 'text', s: text, x: L - 1.2, y: (p.y + q.y) / 2, size: 3, anchor: 'middle', rotate: -90 });
+    // Read upwards, a label that does not fit starts beyond the upper extension line.
+    if (fitsBetween(text, q.y - p.y)) items.push({ t: 'text', s: text, x: L - 1.2, y: (p.y + q.y) / 2, size: 3, anchor: 'middle', rotate: -90 });
+    else items.push({ t: 'text', s: text, x: L - 1.2, y: Math.min(p.y, q.y) - 1.5, size: 3, rotate: -90 });
   }
+}
+
+/** Estimated advance of a text in sheet millimetres (the writers' estimate of Helvetica). */
+export function textWidth(text: string, size: number): number {
+  return text.length * size * 0.55;
+}
+
+const DIM_TEXT_SIZE = 3;
+
+function fitsBetween(text: string, gap: number): boolean {
+  return textWidth(text, DIM_TEXT_SIZE) + 2 <= Math.abs(gap);
 }
 
 /** The 170 × 32 mm title block in the bottom right corner, inside the border. */
@@ -197,12 +212,68 @@ export function titleBlock(items: SheetItem[], width: number, height: number, dr
   cell('NOTES', X + 110, Y + 2 * r, drawing.notes, 2.4);
 }
 
+type Box = { x0: number; y0: number; x1: number; y1: number };
+
+const CAPTION_SIZE = 2.6;
+const CAPTION_CLEARANCE = 1.5;
+
+/** The box a middle-anchored caption covers, from its baseline point. */
+export function captionBox(text: string, x: number, y: number, size = CAPTION_SIZE): Box {
+  const w = textWidth(text, size);
+  return { x0: x - w / 2, y0: y - size * 0.75, x1: x + w / 2, y1: y + size * 0.25 };
+}
+
+const meets = (a: Box, b: Box, gap = 0) => a.x0 < b.x1 + gap && a.x1 > b.x0 - gap && a.y0 < b.y1 + gap && a.y1 > b.y0 - gap;
+
+/** The title block's rectangle on a sheet of this size. */
+export function titleBlockBox(width: number, height: number): Box {
+  return { x0: width - 10 - 170, y0: height - 10 - 32, x1: width - 10, y1: height - 10 };
+}
+
+interface Placed {
+  view: DrawingView;
+  proj: ViewProjection;
+  tx: number;
+  ty: number;
+  frame: ViewFrame;
+  dims: boolean;
+}
+
+/** What a placed view covers beside its lines: its dimensions, below and to the left. */
+function dimensionBoxes(p: Placed): Box[] {
+  if (!p.dims) return [];
+  const f = p.frame;
+  return [
+    { x0: f.x0, y0: f.y1, x1: f.x1, y1: f.y1 + 10 },
+    { x0: f.x0 - 12, y0: f.y0, x1: f.x0, y1: f.y1 },
+  ];
+}
+
+/**
+ * The caption's baseline: under the view (below its dimensions when it has them) unless that falls
+ * on another view, its dimensions, another caption or the title block, then above the view; where
+ * neither is free the usual place stands.
+ */
+function captionPoint(text: string, p: Placed, placed: readonly Placed[], captions: Box[], width: number, height: number): { x: number; y: number } {
+  const f = p.frame;
+  const x = (f.x0 + f.x1) / 2;
+  const under = f.y1 + (p.dims ? 18 : 7);
+  const obstacles: Box[] = [titleBlockBox(width, height), ...captions];
+  for (const o of placed) if (o !== p) obstacles.push(o.frame, ...dimensionBoxes(o));
+  const inside = (b: Box) => b.x0 >= 10 && b.y0 >= 10 && b.x1 <= width - 10 && b.y1 <= height - 10;
+  for (const y of [under, f.y0 - 3]) {
+    const box = captionBox(text, x, y);
+    if (inside(box) && !obstacles.some((o) => meets(box, o, CAPTION_CLEARANCE))) return { x, y };
+  }
+  return { x, y: under };
+}
+
 /** The sheet of a drawing with its views' projections, dimensions, border and title block. */
 export function composeSheet(drawing: DrawingRecord, projections: ReadonlyMap<string, ViewProjection>, info: SheetInfo): ComposedSheet {
   const [width, height] = sheetSize(drawing);
   const items: SheetItem[] = [{ t: 'rect', x: 10, y: 10, w: width - 20, h: height - 20, sw: frameWidth }];
-  const frames: ViewFrame[] = [];
   const s = drawing.scale;
+  const placed: Placed[] = [];
   for (const view of drawing.views) {
     const proj = projections.get(view.id);
     const b = proj?.bounds;
@@ -210,20 +281,43 @@ export function composeSheet(drawing: DrawingRecord, projections: ReadonlyMap<st
     const [x0, y0, x1, y1] = b;
     const tx = view.x - (s * (x0 + x1)) / 2;
     const ty = view.y - (s * (y0 + y1)) / 2;
+    const frame = { id: view.id, x0: tx + s * x0, y0: ty + s * y0, x1: tx + s * x1, y1: ty + s * y1 };
+    placed.push({ view, proj, tx, ty, frame, dims: view.dims && view.kind !== 'isometric' });
+  }
+  const captions: Box[] = [];
+  for (const p of placed) {
+    const { view, proj, tx, ty, frame } = p;
     if (view.hidden) {
       for (const d of proj.hidden) items.push({ t: 'path', d, tx, ty, s, w: hiddenLineWidth, dash: [...hiddenDash], view: view.id });
     }
     for (const d of proj.visible) items.push({ t: 'path', d, tx, ty, s, w: visibleLineWidth, view: view.id });
-    const X0 = tx + s * x0, X1 = tx + s * x1, Y0 = ty + s * y0, Y1 = ty + s * y1;
-    frames.push({ id: view.id, x0: X0, y0: Y0, x1: X1, y1: Y1 });
-    const dims = view.dims && view.kind !== 'isometric';
-    const label = drawingViewLabels[view.kind] ?? view.kind;
-    items.push({ t: 'text', s: label.toUpperCase(), x: (X0 + X1) / 2, y: Y1 + (dims ? 18 : 7), size: 2.6, anchor: 'middle' });
-    if (dims) {
-      sheetDimension(items, { x: X0, y: Y1 }, { x: X1, y: Y1 }, 'below', info.formatLength(x1 - x0));
-      sheetDimension(items, { x: X0, y: Y0 }, { x: X0, y: Y1 }, 'left', info.formatLength(y1 - y0));
+    const label = (drawingViewLabels[view.kind] ?? view.kind).toUpperCase();
+    const at = captionPoint(label, p, placed, captions, width, height);
+    captions.push(captionBox(label, at.x, at.y));
+    items.push({ t: 'text', s: label, x: at.x, y: at.y, size: CAPTION_SIZE, anchor: 'middle' });
+    if (p.dims) {
+      const [x0, y0, x1, y1] = proj.bounds!;
+      sheetDimension(items, { x: frame.x0, y: frame.y1 }, { x: frame.x1, y: frame.y1 }, 'below', info.formatLength(x1 - x0));
+      sheetDimension(items, { x: frame.x0, y: frame.y0 }, { x: frame.x0, y: frame.y1 }, 'left', info.formatLength(y1 - y0));
     }
   }
   titleBlock(items, width, height, drawing, info);
-  return { items, frames, width, height };
+  return { items, frames: placed.map((p) => p.frame), width, height };
+}
+
+/**
+ * The drawing laid out again for a sheet of this size: the scale of the standard layout, and every
+ * view the user has not moved at its standard place (the first view of each standard kind takes that
+ * kind's place); moved views and views of other kinds stay where they are.
+ */
+export function relayoutUnmoved(drawing: DrawingRecord, width: number, height: number, min: ArrayLike<number>, max: ArrayLike<number>): { scale: number; views: DrawingView[] } {
+  const layout = standardLayout(width, height, min, max);
+  const taken = new Set<DrawingViewKind>();
+  const views = drawing.views.map((v) => {
+    const spot = layout.views.find((l) => l.kind === v.kind);
+    if (!spot || taken.has(v.kind)) return v;
+    taken.add(v.kind);
+    return v.moved ? v : { ...v, x: spot.x, y: spot.y };
+  });
+  return { scale: layout.scale, views };
 }

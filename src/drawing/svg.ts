@@ -21,6 +21,15 @@ export function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+/**
+ * Text as XML 1.0 allows it: control characters other than tab, line feed and carriage return, the
+ * two non-characters U+FFFE and U+FFFF and unpaired surrogates cannot appear in a document at all,
+ * escaped or not, so each becomes U+FFFD.
+ */
+export function xmlChars(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
 const num = (v: number) => String(v);
 const node = (tag: string, attrs: [string, string][], children: SvgNode[] = [], text?: string): SvgNode => ({ tag, attrs, children, ...(text !== undefined ? { text } : {}) });
 
@@ -91,10 +100,10 @@ export function sheetTree(items: readonly SheetItem[], width: number, height: nu
   return root;
 }
 
-/** Element tree → text; every attribute value and text content is escaped. */
+/** Element tree → text; every attribute value and text content is escaped and made valid XML. */
 export function writeSvgNode(n: SvgNode): string {
-  const attrs = n.attrs.map(([k, v]) => ` ${k}="${escapeXml(v)}"`).join('');
-  const inner = (n.text !== undefined ? escapeXml(n.text) : '') + n.children.map(writeSvgNode).join('');
+  const attrs = n.attrs.map(([k, v]) => ` ${k}="${escapeXml(xmlChars(v))}"`).join('');
+  const inner = (n.text !== undefined ? escapeXml(xmlChars(n.text)) : '') + n.children.map(writeSvgNode).join('');
   return `<${n.tag}${attrs}>${inner}</${n.tag}>`;
 }
 

@@ -10,7 +10,7 @@ import type { DocumentStore } from '../core/store';
 import type { KernelPort } from '../app/ports';
 import type { ToastOptions } from '../app/ui/toast';
 import { makeElement } from '../app/ui/element';
-import { composeSheet, drawingViewDirections, sheetSize, sheetSizes, standardLayout, viewExtent, type ComposedSheet, type SheetInfo, type ViewFrame } from './layout';
+import { composeSheet, drawingViewDirections, relayoutUnmoved, sheetSize, sheetSizes, standardLayout, viewExtent, type ComposedSheet, type SheetInfo, type ViewFrame } from './layout';
 import { sheetToPdf } from './pdf';
 import { sheetToSvg, sheetTree, SVG_NS, type SvgNode } from './svg';
 
@@ -75,6 +75,11 @@ function usableView(v: unknown): v is DrawingView {
   return !!r && typeof r === 'object' && isText(r.id) && isText(r.kind) && Object.hasOwn(drawingViewDirections, r.kind) && isFiniteNumber(r.x) && isFiniteNumber(r.y);
 }
 
+function usableViewRecord(v: DrawingView): DrawingView {
+  const { moved, ...rest } = v;
+  return { ...rest, hidden: v.hidden === true, dims: v.dims === true, ...(moved === true ? { moved } : {}) };
+}
+
 /**
  * The drawing as this program can show it. A part file may carry a drawing written by hand or by
  * another version: unknown sheets read as A4, a bad scale as 1, texts that are not texts as empty,
@@ -86,7 +91,7 @@ export function usableDrawing(d: DrawingRecord): DrawingRecord {
     sheet: isText(raw.sheet) && Object.hasOwn(sheetSizes, raw.sheet) ? (raw.sheet as DrawingRecord['sheet']) : 'A4',
     landscape: typeof raw.landscape === 'boolean' ? raw.landscape : true,
     scale: isFiniteNumber(raw.scale) && raw.scale > 0 ? raw.scale : 1,
-    views: Array.isArray(raw.views) ? raw.views.filter(usableView).map((v) => ({ ...v, hidden: v.hidden === true, dims: v.dims === true })) : [],
+    views: Array.isArray(raw.views) ? raw.views.filter(usableView).map(usableViewRecord) : [],
     title: isText(raw.title) ? raw.title : '',
     drawnBy: isText(raw.drawnBy) ? raw.drawnBy : '',
     notes: isText(raw.notes) ? raw.notes : '',
@@ -181,6 +186,23 @@ export class DrawingWorkspace {
       dr.scale = layout.scale;
       dr.views = layout.views.map((v, i) => ({ id: `v${i + 1}`, ...v }));
     }, 'Arrange views');
+  }
+
+  /**
+   * A new sheet size or orientation. The views the user has not moved are laid out again for the new
+   * sheet, so that they do not stay crowded in one corner of it.
+   */
+  setSheet(sheet: Pick<DrawingRecord, 'sheet' | 'landscape'>, label: string): void {
+    const bbox = this.app.bbox;
+    this.update((dr) => {
+      dr.sheet = sheet.sheet;
+      dr.landscape = sheet.landscape;
+      if (!bbox || !dr.views.length) return;
+      const [w, h] = sheetSize(dr);
+      const layout = relayoutUnmoved(dr, w, h, bbox.min, bbox.max);
+      dr.scale = layout.scale;
+      dr.views = layout.views;
+    }, label);
   }
 
   update(change: (drawing: DrawingRecord) => void, label = 'Edit drawing'): void {
@@ -360,6 +382,7 @@ export class DrawingWorkspace {
           if (v) {
             v.x = d.vx + dx / this.zoom;
             v.y = d.vy + dy / this.zoom;
+            v.moved = true;
           }
         }, 'Move view');
         this.render();
@@ -409,6 +432,7 @@ export class DrawingWorkspace {
         if (v) {
           v.x += m[0];
           v.y += m[1];
+          v.moved = true;
         }
       }, 'Move view');
     });

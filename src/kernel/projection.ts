@@ -38,8 +38,10 @@ function projectView(oc: OC, body: TopoDS_Shape, view: ProjectionView): ViewProj
       if (e instanceof FeatureError || isKernelBroken(e)) throw e;
       throw new FeatureError('The view could not be projected');
     }
-    const visible = chainPieces(hlr.visible.flatMap((c) => edgePieces(oc, s, c)));
-    const hidden = chainPieces(hlr.hidden.flatMap((c) => edgePieces(oc, s, c)));
+    const visiblePieces = mergeOverlaps(hlr.visible.flatMap((c) => edgePieces(oc, s, c)), []);
+    const hiddenPieces = mergeOverlaps(hlr.hidden.flatMap((c) => edgePieces(oc, s, c)), visiblePieces);
+    const visible = chainPieces(visiblePieces);
+    const hidden = chainPieces(hiddenPieces);
     const bounds = visible.length ? visibleBounds(oc, s, hlr.visible) : null;
     return { id: view.id, visible, hidden, bounds };
   });
@@ -299,6 +301,135 @@ function reversePiece(piece: Piece): Piece {
     else segs.push({ ...sg, sweep: sg.sweep ? 0 : 1, p });
   }
   return { start: endOf(piece), segs };
+}
+
+/** Every point that fixes a piece's shape: start, control and end points. */
+function piecePoints(piece: Piece): P[] {
+  const out: P[] = [piece.start];
+  for (const sg of piece.segs) {
+    if (sg.cmd === 'Q') out.push(sg.c);
+    else if (sg.cmd === 'C') out.push(sg.c1, sg.c2);
+    out.push(sg.p);
+  }
+  return out;
+}
+
+const OVERLAP_TOL = 1e-5;
+
+/** The line a piece lies on, when all of its points do: unit direction, offset and covered interval. */
+function straightOf(piece: Piece): { d: P; off: number; t0: number; t1: number } | null {
+  if (piece.segs.some((sg) => sg.cmd === 'A')) return null;
+  const pts = piecePoints(piece);
+  const a = pts[0]!;
+  let far = a;
+  let best = 0;
+  for (const q of pts) {
+    const dist = Math.hypot(q[0] - a[0], q[1] - a[1]);
+    if (dist > best) [best, far] = [dist, q];
+  }
+  if (best <= OVERLAP_TOL) return null;
+  let d: P = [(far[0] - a[0]) / best, (far[1] - a[1]) / best];
+  // one sign per direction, so that both senses of a line land on the same key
+  if (d[0] < -1e-12 || (Math.abs(d[0]) <= 1e-12 && d[1] < 0)) d = [-d[0], -d[1]];
+  const off = a[1] * d[0] - a[0] * d[1];
+  let t0 = Infinity;
+  let t1 = -Infinity;
+  for (const q of pts) {
+    if (Math.abs(q[1] * d[0] - q[0] * d[1] - off) > OVERLAP_TOL) return null;
+    const t = q[0] * d[0] + q[1] * d[1];
+    t0 = Math.min(t0, t);
+    t1 = Math.max(t1, t);
+  }
+  return { d, off, t0, t1 };
+}
+
+function sameShape(a: Piece, b: Piece): boolean {
+  const pa = piecePoints(a);
+  const same = (q: Piece) => {
+    const pq = piecePoints(q);
+    if (pq.length !== pa.length || q.segs.length !== a.segs.length) return false;
+    if (!pa.every((p, i) => Math.hypot(p[0] - pq[i]![0], p[1] - pq[i]![1]) <= OVERLAP_TOL)) return false;
+    return a.segs.every((sg, i) => {
+      const o = q.segs[i]!;
+      if (sg.cmd !== o.cmd) return false;
+      if (sg.cmd !== 'A' || o.cmd !== 'A') return true;
+      return Math.abs(sg.rx - o.rx) <= OVERLAP_TOL && Math.abs(sg.ry - o.ry) <= OVERLAP_TOL && sg.large === o.large && sg.sweep === o.sweep && (sg.rx === sg.ry || Math.abs(sg.rot - o.rot) <= 1e-6);
+    });
+  };
+  return same(b) || same(reversePiece(b));
+}
+
+/**
+ * Each stretch of line written once. Edges behind one another project onto the same line, and a
+ * circle seen edge-on goes there and back along it; drawn twice, the dashes of one copy fill the
+ * gaps of the other and a hidden line prints solid. Straight pieces on one line are merged into the
+ * stretches they cover, less what `cover` (the visible lines) already draws; other pieces drop exact
+ * copies of each other and of `cover`.
+ */
+function mergeOverlaps(pieces: Piece[], cover: readonly Piece[]): Piece[] {
+  interface Line {
+    d: P;
+    off: number;
+    spans: [number, number][];
+    covered: [number, number][];
+  }
+  const lines: Line[] = [];
+  const lineOf = (d: P, off: number): Line => {
+    let line = lines.find((l) => Math.abs(l.off - off) <= OVERLAP_TOL && Math.abs(l.d[0] * d[1] - l.d[1] * d[0]) <= 1e-9);
+    if (!line) lines.push((line = { d, off, spans: [], covered: [] }));
+    return line;
+  };
+  const curves: Piece[] = [];
+  const coverCurves: Piece[] = [];
+  for (const pc of cover) {
+    const st = straightOf(pc);
+    if (st) lineOf(st.d, st.off).covered.push([st.t0, st.t1]);
+    else coverCurves.push(pc);
+  }
+  const touched = new Set<Line>();
+  for (const pc of pieces) {
+    const st = straightOf(pc);
+    if (st) {
+      const line = lineOf(st.d, st.off);
+      line.spans.push([st.t0, st.t1]);
+      touched.add(line);
+    } else if (!curves.some((c) => sameShape(c, pc)) && !coverCurves.some((c) => sameShape(c, pc))) curves.push(pc);
+  }
+  const out: Piece[] = [];
+  for (const line of touched) {
+    for (const [t0, t1] of subtractSpans(unionSpans(line.spans), unionSpans(line.covered))) {
+      const at = (t: number): P => [t * line.d[0] - line.off * line.d[1], t * line.d[1] + line.off * line.d[0]];
+      out.push({ start: at(t0), segs: [{ cmd: 'L', p: at(t1) }] });
+    }
+  }
+  return [...out, ...curves];
+}
+
+function unionSpans(spans: [number, number][]): [number, number][] {
+  const sorted = spans.slice().sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [a, b] of sorted) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1] + OVERLAP_TOL) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+function subtractSpans(spans: [number, number][], holes: [number, number][]): [number, number][] {
+  let out = spans;
+  for (const [h0, h1] of holes) {
+    const next: [number, number][] = [];
+    for (const [a, b] of out) {
+      if (h1 <= a + OVERLAP_TOL || h0 >= b - OVERLAP_TOL) next.push([a, b]);
+      else {
+        if (h0 > a + OVERLAP_TOL) next.push([a, h0]);
+        if (h1 < b - OVERLAP_TOL) next.push([h1, b]);
+      }
+    }
+    out = next;
+  }
+  return out;
 }
 
 function near(a: P, b: P): boolean {

@@ -7,7 +7,7 @@ import { getPath, paramsOf, setPath, type ParamKind } from './feature-params';
 import { partFileRecord } from './partfile';
 import type { Feature, SketchFeature } from './features';
 import { isDimension, type Dimension } from './sketch';
-import { solveSketch } from './solver';
+import { solveKeepingConsistent } from './consistent-solve';
 import { unitSystemOf } from './units';
 import { evaluateVariables } from './variables';
 
@@ -350,7 +350,7 @@ export class DocumentStore {
   private solveResolved(sketch: SketchFeature, values: ReadonlyMap<string, number>, errors: Map<string, string>): SketchFeature {
     const copy = structuredClone(sketch);
     try {
-      solveSketch(copy.entities, copy.constraints, { value: (d) => this.dimensionValue(d, values), analyze: false });
+      solveKeepingConsistent(copy.entities, copy.constraints, { value: (d) => this.dimensionValue(d, values), analyze: false });
       return copy;
     } catch (e) {
       errors.set(sketch.id, messageOf(e));

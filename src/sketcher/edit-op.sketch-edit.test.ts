@@ -95,10 +95,11 @@ describe('a sketch edit', () => {
 describe('adding a dimension', () => {
   it.each([
     { what: 'an under-defined line gets a driving dimension', defined: false, driven: false, labels: ['Add dimension'] },
-    { what: 'a fully defined line gets a driven one, in a second undo step', defined: true, driven: true, labels: ['Add dimension', 'Make dimension driven'] },
+    { what: 'a fully defined line gets a driven one, in the same undo step', defined: true, driven: true, labels: ['Add dimension'] },
   ])('$what', ({ defined, driven, labels }) => {
     const [entities, constraints] = defined ? definedLine() : [[pt('p1', 0, 0), pt('p2', 9, 1), ln('l3', 'p1', 'p2')], []];
     const { store, run, sketch } = setup(entities, constraints);
+    const original = structuredClone(sketch().constraints);
     const depth = store.undoDepth;
     const solves: unknown[] = [];
     const out = addDimensionEdit(run, { type: 'distance', refs: ['p1', 'p2'], value: 9.0553851381374 }, [4, 4], (s) => solves.push(s));
@@ -107,13 +108,17 @@ describe('adding a dimension', () => {
     expect(d && isDimension(d) ? { value: d.value, driven: d.driven === true, name: d.name } : null)
       .toEqual({ value: 9.055385, driven, name: defined ? 'D2' : 'D1' });
     expect(store.undoDepth - depth).toBe(labels.length);
-    expect(solves).toHaveLength(labels.length);
+    expect(store.undoLabel).toBe(labels[labels.length - 1]);
+    expect(solves).toHaveLength(1);
     if (driven) {
-      expect((solves[1] as { status: string }).status).toBe('full');
+      expect((solves[0] as { status: string }).status).toBe('full');
       // The conflicting value did not pull the geometry away from what the sketch defines.
       const p2 = sketch().entities.find((e) => e.id === 'p2') as { x: number; y: number };
       expect(p2.x).toBeCloseTo(10, 6);
       expect(p2.y).toBeCloseTo(0, 6);
     }
+    // One undo takes the whole dimension away, driven or not.
+    store.undo();
+    expect(sketch().constraints).toEqual(original);
   });
 });

@@ -3,7 +3,8 @@
 import type { DocumentStore } from '../core/store';
 import type { PartDocument } from '../core/document';
 import type { SketchFeature } from '../core/features';
-import { solveSketch, type SolveResult } from '../core/solver';
+import type { SolveResult } from '../core/solver';
+import { solveKeepingConsistent } from '../core/consistent-solve';
 import type { Dimension } from '../core/sketch';
 import { sketchIdGenerator, nextDimensionName } from './ops/ids';
 import { pruneConstraints } from './ops/delete';
@@ -22,15 +23,30 @@ export interface SketchEditRun {
 }
 
 /**
+ * Solves an edited sketch in place; geometry that conflicting constraints tie together keeps its
+ * positions. Null when the solver failed (the edit itself is kept, since a dimension expression
+ * that does not evaluate must not make the sketch uneditable).
+ */
+export function solveEdited(sketch: SketchFeature, value: SketchEditRun['value']): SolveResult | null {
+  try {
+    return solveKeepingConsistent(sketch.entities, sketch.constraints, { value });
+  } catch (e) {
+    console.error('Sketch solve failed', e);
+    return null;
+  }
+}
+
+/**
  * Runs fn on the sketch inside one store change. Returns the solve of the edited sketch, or null
- * when it was not solved (asked not to, no sketch, or the solver failed: the edit itself is kept,
- * since a dimension expression that does not evaluate must not make the sketch uneditable).
+ * when it was not solved (asked not to, no sketch, or the solver failed).
+ * `after` runs inside the same change with that solve and may return a new one.
  */
 export function runSketchEdit(
   run: SketchEditRun,
   label: string,
   fn: (sketch: SketchFeature, gen: SketchIdGen) => void,
   solve = true,
+  after?: (sketch: SketchFeature, solved: SolveResult | null) => SolveResult | null,
 ): SolveResult | null {
   let result: SolveResult | null = null;
   run.store.change(label, (doc) => {
@@ -39,11 +55,8 @@ export function runSketchEdit(
     fn(sketch, sketchIdGenerator(sketch));
     pruneConstraints(sketch);
     if (!solve) return;
-    try {
-      result = solveSketch(sketch.entities, sketch.constraints, { value: run.value });
-    } catch (e) {
-      console.error('Sketch solve failed', e);
-    }
+    result = solveEdited(sketch, run.value);
+    if (after) result = after(sketch, result);
   }, 'sketch');
   return result;
 }
@@ -64,18 +77,25 @@ export function overDefinedBy(solve: SolveResult | null, id: string): boolean {
 }
 
 /**
- * Adds a dimension; one that would over-define the sketch is kept as driven, in a second edit.
+ * Adds a dimension as one undo step; one that would over-define the sketch is made driven inside
+ * that same step, solved from the positions the sketch had before it came.
  * Returns the id and whether it became driven.
  */
 export function addDimensionEdit(run: SketchEditRun, c: DimensionCandidate, at: [number, number], onSolve: (s: SolveResult | null) => void): { id: string; driven: boolean } {
   let id = '';
-  const first = runSketchEdit(run, 'Add dimension', (sketch, gen) => { id = pushDimension(sketch, gen, c, at).id; });
-  onSolve(first);
-  if (!id || !overDefinedBy(first, id)) return { id, driven: false };
-  const second = runSketchEdit(run, 'Make dimension driven', (sketch) => {
+  let driven = false;
+  let positions: SketchFeature['entities'] = [];
+  const result = runSketchEdit(run, 'Add dimension', (sketch, gen) => {
+    positions = structuredClone(sketch.entities);
+    id = pushDimension(sketch, gen, c, at).id;
+  }, true, (sketch, solved) => {
+    if (!overDefinedBy(solved, id)) return solved;
+    driven = true;
     const d = sketch.constraints.find((x) => x.id === id);
     if (d && 'at' in d) d.driven = true;
+    sketch.entities = positions;
+    return solveEdited(sketch, run.value);
   });
-  onSolve(second);
-  return { id, driven: true };
+  onSolve(result);
+  return { id, driven };
 }

@@ -124,7 +124,7 @@ describe('the sketch editor in the viewport', () => {
     const box = root.querySelector<HTMLElement>('.modify-box');
     expect(box?.getAttribute('aria-label')).toBe('Modify D1');
     const input = box!.querySelector('input')!;
-    expect(input.value).toBe('40');
+    expect(input.value).toBe('40.00');
     const type = (text: string) => {
       input.value = text;
       input.dispatchEvent(new Event('input'));

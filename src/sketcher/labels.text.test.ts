@@ -47,11 +47,13 @@ describe('the Modify box value', () => {
   });
 
   it.each([
-    { value: 25.4, scale: 25.4, text: '1' },
-    { value: 10 / 3, scale: 1, text: '3.33333333' },
-    { value: '=W+1', scale: 10, text: '=W+1' },
-  ])('starts from $value as "$text"', ({ value, scale, text }) => {
-    expect(modifyStartText(value, scale)).toBe(text);
+    { value: 25.4, scale: 25.4, decimals: 3, text: '1.000' },
+    { value: 10 / 3, scale: 1, decimals: 2, text: '3.33' },
+    { value: 39.999995, scale: 1, decimals: 2, text: '40.00' },
+    { value: 39.999995, scale: 10, decimals: 0, text: '4' },
+    { value: '=W+1', scale: 10, decimals: 2, text: '=W+1' },
+  ])('starts from $value at $decimals decimals as "$text"', ({ value, scale, decimals, text }) => {
+    expect(modifyStartText(value, scale, decimals)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 // The Modify box in which a dimension's value is typed: a live preview while typing, one undo step
 // on apply, the old value back on cancel.
 import { evaluateExpression, stripEquals } from '../core/expression';
-import { unitSystemOf } from '../core/units';
+import { formatNumber, unitSystemOf } from '../core/units';
 import { isDimension, type Dimension } from '../core/sketch';
 import { makeElement } from '../app/ui/element';
 import { makeIcon } from '../app/icons';
@@ -31,11 +31,10 @@ export function checkModifyValue(text: string, angle: boolean, scale: number, va
   return { ok: true, value: t.startsWith('=') ? t : v };
 }
 
-/** A number as the box first shows it: in document units, 8 decimals at most, no trailing zeros. */
-export function modifyStartText(value: number | string, scale: number): string {
+/** A number as the box first shows it: in document units at the decimals its label shows. */
+export function modifyStartText(value: number | string, scale: number, decimals: number): string {
   if (typeof value === 'string') return value;
-  const r = Math.round((value / scale) * 1e8) / 1e8;
-  return String(Object.is(r, -0) ? 0 : r);
+  return formatNumber(value / scale, decimals);
 }
 
 function findDim(editor: SketchEditor, id: string): Dimension | null {
@@ -54,14 +53,18 @@ export function openModifyBox(editor: SketchEditor, id: string): ModifyBox | nul
   const angle = dim.type === 'angle';
   const scale = angle ? 1 : unitSystemOf(app.store.doc.units).scale;
   const original = dim.value;
+  // Angles read one decimal less, as their labels do.
+  const decimals = angle ? Math.max(0, app.store.doc.decimals - 1) : app.store.doc.decimals;
+  const startText = modifyStartText(original, scale, decimals);
   const setLive = (value: number | string) => {
     const d = findDim(editor, id);
     if (d) d.value = value;
   };
   const input = makeElement('input', { class: 'input', type: 'text', 'aria-label': `Value of ${dim.name}`, spellcheck: 'false', autocomplete: 'off' });
-  input.value = modifyStartText(original, scale);
+  input.value = startText;
   const error = makeElement('div', { class: 'modify-error', role: 'alert' });
-  const check = () => checkModifyValue(input.value, angle, scale, app.variables());
+  // The shown text is rounded: as long as it is not changed, the stored value stays exact.
+  const check = (): ModifyCheck => (input.value.trim() === startText ? { ok: true, value: original } : checkModifyValue(input.value, angle, scale, app.variables()));
   const showError = (message: string) => {
     error.textContent = message;
     input.classList.toggle('invalid', message !== '');

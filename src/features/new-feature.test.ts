@@ -161,7 +161,7 @@ describe('hole positions', () => {
     const first = hole.positionPick(face(0));
     const sk = store.doc.features.find((f) => f.type === 'sketch' && f.id === hole.createdSketch);
     expect(sk).toMatchObject({ id: 's11', name: 'Sketch2', plane: { kind: 'face', face: { name: 'f2:cap1' } }, entities: [{ id: 'p1', t: 'point', x: 2, y: 3 }] });
-    expect([first?.label, hole.f.sketch, store.undoLabel]).toEqual(['Sketch2 (1 points)', 's11', 'Add Sketch2']);
+    expect([first?.label, hole.f.sketch, store.undoLabel]).toEqual(['Sketch2 (1 point)', 's11', 'Add Sketch2']);
     expect(hole.positionPick(face(1))).toBeNull();
     const second = hole.positionPick(face(0));
     expect([second?.label, store.undoLabel]).toEqual(['Sketch2 (2 points)', 'Add hole position']);

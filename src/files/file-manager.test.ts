@@ -85,7 +85,7 @@ describe('saving', () => {
     const loc = app.location as { type: string; id: string };
     expect([loc.type, loc.id.startsWith('part-'), app.store.dirty]).toEqual(['local', true, false]);
     expect([...dir.files.keys()]).toEqual([`${loc.id}.korvane`]);
-    expect(toasts.map((t) => t.message)).toEqual(['Saved to This browser']);
+    expect(toasts.map((t) => t.message)).toEqual(['Saved to this browser']);
   });
 
   it('shows the browser-only hint after the first local save of a page load when a platform is present', async () => {

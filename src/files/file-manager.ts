@@ -55,6 +55,11 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : typeof e === 'string' ? e : platformErrorText(e);
 }
 
+/** The toast after a save: the place as the middle of a sentence reads it ("this browser"). */
+export function savedMessage(location: unknown): string {
+  return isPartLocation(location) && location.type === 'local' ? 'Saved to this browser' : `Saved to ${locationLabel(location)}`;
+}
+
 const stripExtension = (name: string): string => name.replace(/\.[^.]*$/, '');
 
 /** Hands a file to the user: to the Android side when its bridge is there, else as a download. */
@@ -168,7 +173,7 @@ export class FileManager {
       this.recovery.cancel();
       this.markSaved(final);
       await deleteRecovery();
-      this.app.toast({ kind: 'success', message: `Saved to ${locationLabel(final)}`, timeout: 2500 });
+      this.app.toast({ kind: 'success', message: savedMessage(final), timeout: 2500 });
       if (final.type === 'local' && !cloudAvailable()) hintLocalSave(this.app);
       return true;
     } catch (e) {
@@ -203,7 +208,7 @@ export class FileManager {
       }
       if (picked) {
         this.markSaved(picked);
-        this.app.toast({ kind: 'success', message: `Saved to ${locationLabel(picked)}` });
+        this.app.toast({ kind: 'success', message: savedMessage(picked) });
         return;
       }
     }

@@ -37,7 +37,7 @@ describe('the Equations dialog', () => {
     const { store } = open('equations', [{ id: 'v1', name: 'W', expr: '40' }, { id: 'v2', name: 'Var3', expr: '=W/3' }]);
     expect(dialog().querySelector('h2')!.textContent).toBe('Equations and Global Variables');
     expect(dialog().querySelector('p')!.textContent).toBe('Define named values, then type "=" and a name (for example =Width/2) in any dimension or feature value to link it. Values use the part\'s units (mm, degrees).');
-    expect(results()).toEqual([['40.0000', '2'], ['13.3333', '0']]);
+    expect(results()).toEqual([['40', '2'], ['13.3333', '0']]);
     button('Add variable').click();
     await nextFrame();
     expect(byName<HTMLInputElement>('Name of variable 3').value).toBe('Var4');

@@ -4,7 +4,7 @@
 import type { PartDocument } from '../../core/document';
 import { isDimension } from '../../core/features';
 import { expressionNames, stripEquals } from '../../core/expression';
-import { formatNumber, unitSystemOf } from '../../core/units';
+import { trimNumber, unitSystemOf } from '../../core/units';
 import { evaluateVariables, type Variable } from '../../core/variables';
 import type { App } from '../../app/app';
 import { makeIcon } from '../../app/icons';
@@ -59,7 +59,7 @@ export async function showEquationsDialog(app: App): Promise<void> {
       if (!r) return;
       const err = errors.get(v.name);
       const value = values.get(v.name);
-      r.value.replaceChildren(err ? makeElement('span', { style: { color: 'var(--danger)' } }, err) : value !== undefined ? formatNumber(value, 4) : '');
+      r.value.replaceChildren(err ? makeElement('span', { style: { color: 'var(--danger)' } }, err) : value !== undefined ? trimNumber(value, 4) : '');
       r.used.textContent = String(usage.get(v.name) ?? 0);
       const shown = v.name || 'variable';
       r.valueBox.setAttribute('aria-label', `Value or expression of ${shown}`);

@@ -28,7 +28,7 @@ export class HolePanel extends FeaturePanel<HoleFeature> {
 
   private entryOf(sk: SketchFeature, countAll: boolean): BoxItem<string> {
     const n = countAll ? sk.entities.length : sk.entities.filter((e) => e.t === 'point').length;
-    return { item: { kind: 'feature', id: sk.id }, data: sk.id, label: `${sk.name} (${n} points)` };
+    return { item: { kind: 'feature', id: sk.id }, data: sk.id, label: `${sk.name} (${n} ${n === 1 ? 'point' : 'points'})` };
   }
 
   /** The Positions box's converter: a sketch row, or a click on a planar face. */

@@ -9,7 +9,7 @@ import type { SketchFrame } from '../core/frame';
 import type { FaceRef, PlaneRef } from '../core/refs';
 import { basePlanes, basePlaneNames } from '../core/planes';
 import { evaluateVariables } from '../core/variables';
-import { formatLength } from '../core/units';
+import { formatLength, formatNumber, unitSystemOf } from '../core/units';
 import type { Vec3 } from '../core/vec';
 import type { RenderTheme } from '../render/render-types';
 import { viewRotations } from '../render/views';
@@ -533,7 +533,8 @@ export class App {
         const rec = this.faces[item.index];
         if (!rec) return 'Face';
         const owner = this.store.feature(rec.feature)?.name ?? 'the part';
-        return `Face (${rec.type}) of ${owner}  Area ${formatLength(Math.sqrt(rec.area), u, d)}² equivalent`;
+        const sys = unitSystemOf(u);
+        return `Face (${rec.type}) of ${owner}  Area ${formatNumber(rec.area / (sys.scale * sys.scale), d)} ${sys.length}²`;
       }
       case 'edge': {
         const rec = this.edges[item.index];
@@ -701,6 +702,7 @@ export class App {
       throw e;
     }
     this.renderer.onFrame = () => this.onFrame();
+    this.renderer.onBeforeDraw = () => this.sketchEditor?.followCamera?.();
     this.colors = readColors();
     viewport?.init?.();
     this.drawing = this.deps.createDrawing?.(this, this.shell.viewport) ?? null;

@@ -58,7 +58,7 @@ describe('the command table', () => {
     expect(ids.slice(ids.indexOf('tool:line'), ids.indexOf('tool:extend') + 1)).toHaveLength(17);
   });
 
-  it('writes every shortcut in normal form, shared only by Redo and Previous View, which Redo wins', () => {
+  it('writes every shortcut in normal form, each held by one command; Ctrl+Shift+Z is Redo', () => {
     const { app } = setup();
     const byForm = new Map<string, string[]>();
     for (const c of app.commands.all()) {
@@ -68,7 +68,8 @@ describe('the command table', () => {
       byForm.set(form, [...(byForm.get(form) ?? []), c.id]);
     }
     const shared = [...byForm.values()].filter((v) => v.length > 1);
-    expect(shared).toEqual([['redo2', 'previousView']]);
+    expect(shared).toEqual([]);
+    expect(app.commands.get('previousView')?.shortcut).toBeUndefined();
     const key = { key: 'Z', code: 'KeyZ', ctrlKey: true, metaKey: false, altKey: false, shiftKey: true };
     expect(app.commands.match(key, false)?.id).toBe('redo2');
   });

@@ -335,7 +335,8 @@ export function registerCommands(app: App, files: FilesPort): void {
   c.register(
     { id: 'zoomIn', label: 'Zoom In', icon: 'zoomIn', shortcut: 'Shift+Z', run: () => viewport()?.zoomBy?.(0.8) },
     { id: 'zoomOut', label: 'Zoom Out', icon: 'zoomOut', shortcut: 'Z', run: () => viewport()?.zoomBy?.(1.25) },
-    { id: 'previousView', label: 'Previous View', icon: 'previousView', shortcut: 'Ctrl+Shift+Z', run: () => viewport()?.previousView?.() },
+    // No shortcut: Ctrl+Shift+Z is Redo's.
+    { id: 'previousView', label: 'Previous View', icon: 'previousView', run: () => viewport()?.previousView?.() },
     ...views.map(([id, label, icon, view, shortcut]): Command => ({ id, label, icon, shortcut, keywords: viewKeywords, run: () => viewport()?.setView(view) })),
     {
       id: 'normalTo', label: 'Normal To', icon: 'normalTo', shortcut: 'Ctrl+8', description: 'Look straight at the selected plane, face or the sketch plane.',

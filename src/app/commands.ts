@@ -86,6 +86,13 @@ export class CommandRegistry {
     return undefined;
   }
 
+  /** The command a shortcut runs: the first registered one with that shortcut. */
+  shortcutOwner(shortcut: string): Command | undefined {
+    const form = normalizeShortcut(shortcut);
+    for (const c of this.map.values()) if (c.shortcut && normalizeShortcut(c.shortcut) === form) return c;
+    return undefined;
+  }
+
   search(text: string): Command[] {
     const q = text.trim().toLowerCase();
     if (!q) return [];

@@ -13,11 +13,14 @@ function section(title: string, rows: [string, string][]): HTMLElement[] {
   ];
 }
 
-/** Every command with a shortcut, hidden ones included, sorted by label. */
+/**
+ * Every command with a shortcut, hidden ones included, sorted by label; a shortcut that another
+ * command registered earlier takes is not listed, since pressing it never runs this one.
+ */
 export function shortcutRows(app: App, mac = isMacPlatform()): [string, string][] {
   return app.commands
     .all()
-    .filter((c) => c.shortcut)
+    .filter((c) => c.shortcut && app.commands.shortcutOwner(c.shortcut) === c)
     .sort((a, b) => a.label.localeCompare(b.label))
     .map((c) => [c.label, shortcutLabel(c.shortcut, mac)]);
 }

@@ -209,6 +209,16 @@ describe('dialogs', () => {
     const commands = rows(grids[1]);
     expect(commands.filter(([l]) => l === 'Redo')).toEqual([['Redo', 'Ctrl+Y'], ['Redo', 'Ctrl+Shift+Z']]);
     expect(commands.filter(([l]) => l === 'Keyboard Shortcuts')).toEqual([['Keyboard Shortcuts', 'Shift+?'], ['Keyboard Shortcuts', 'F1']]);
+    // No key is listed for two commands, and each listed key runs the command it stands by.
+    const keys = commands.map(([, k]) => k!);
+    expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
+    expect(commands.some(([l]) => l === 'Previous View')).toBe(false);
+    for (const [labelText, keyText] of commands) {
+      const parts = keyText!.split('+');
+      const key = parts.pop()!;
+      const e = { key: key === 'Space' ? ' ' : key.length === 1 ? key.toLowerCase() : key, code: /^\d$/.test(key) ? `Digit${key}` : '', ctrlKey: parts.includes('Ctrl'), metaKey: false, altKey: parts.includes('Alt'), shiftKey: parts.includes('Shift') };
+      expect([labelText, app.commands.match(e, false)?.label]).toEqual([labelText, labelText]);
+    }
     const labels = commands.map(([l]) => l!);
     expect(labels).toEqual([...labels].sort((a, b) => a.localeCompare(b)));
     expect([...document.querySelectorAll('.keys-head')].map((h) => h.textContent)).toEqual(['Mouse and touch', 'Commands', 'View']);

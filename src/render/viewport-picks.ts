@@ -1,6 +1,6 @@
 // Turning GPU picks into selection items, with the drawn planes and the origin picked by ray, and the
 // selection, hover and panel highlights turned into the renderer's per-face and per-edge states.
-import { rayPlaneParam, worldToFrame } from '../core/frame';
+import { frameToWorld, rayPlaneParam, worldToFrame } from '../core/frame';
 import type { PickFilter, SelectionItem } from '../core/selection-item';
 import { add3, dot3, scale3, sub3 } from '../core/vec';
 import type { Camera } from './camera';
@@ -16,6 +16,24 @@ export interface PickContext {
 }
 
 const ORIGIN_PICK_PX = 9;
+/** How near, in pixels, the pointer must be to a plane's drawn outline to take the plane over the body. */
+export const PLANE_BORDER_PX = 4;
+
+function segmentDistance(px: number, py: number, a: readonly number[], b: readonly number[]): number {
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, ((px - a[0]) * dx + (py - a[1]) * dy) / len2)) : 0;
+  return Math.hypot(px - (a[0] + t * dx), py - (a[1] + t * dy));
+}
+
+/** Whether the canvas point lies on the outline of a drawn plane's square. */
+function nearBorder(camera: Camera, p: DrawnPlane, x: number, y: number): boolean {
+  const h = p.half;
+  const corner = (u: number, v: number) => camera.project(frameToWorld(p.frame, [u * h, v * h]));
+  const c = [corner(-1, -1), corner(1, -1), corner(1, 1), corner(-1, 1)];
+  return c.some((a, i) => segmentDistance(x, y, a, c[(i + 1) % 4]) <= PLANE_BORDER_PX);
+}
 
 export function itemFromHit(ctx: PickContext, x: number, y: number, filter: PickFilter, hit: PickHit | null): SelectionItem | null {
   const { host, camera } = ctx;
@@ -28,13 +46,17 @@ export function itemFromHit(ctx: PickContext, x: number, y: number, filter: Pick
     if (Math.hypot(s[0] - x, s[1] - y) <= ORIGIN_PICK_PX) return { kind: 'origin' };
   }
   if (filter.plane) {
+    // The body's faces, edges and vertices win over the inside of a plane: a plane is taken through
+    // empty space, or by its border where that lies in front of the body.
+    const model = hit !== null;
     let best: DrawnPlane | null = null;
     let bestT = Infinity;
     for (const p of ctx.planes) {
       const t = rayPlaneParam(p.frame, ray.o, ray.d);
       if (t === null || t < 0 || t >= bestT || !(t < surface + 1e-6)) continue;
       const [u, v] = worldToFrame(p.frame, add3(ray.o, scale3(ray.d, t)));
-      if (Math.abs(u) <= p.half && Math.abs(v) <= p.half) {
+      const inside = Math.abs(u) <= p.half && Math.abs(v) <= p.half;
+      if (model ? nearBorder(camera, p, x, y) : inside) {
         best = p;
         bestT = t;
       }

@@ -65,6 +65,34 @@ describe('reference planes and the origin', () => {
     }
   });
 
+  describe('a reference plane on or in front of the body', () => {
+    // Plane1 lies in the cube's front face (z = 10), Plane2 in front of it (z = 14); both are drawn
+    // as squares larger than the cube, so their borders lie in empty space.
+    const planes = (offset: number) => {
+      withBody();
+      s.viewport.setView('front', false);
+      const plane = makePlane('f9', 'Plane1', { kind: 'base', plane: 'front' }, offset);
+      s.host.store = { doc: { features: [plane] }, builtCount: 1 };
+      s.host.frames.set('f9', { o: [0, 0, offset], x: [1, 0, 0], y: [0, 1, 0], n: [0, 0, 1] });
+      s.viewport.refreshStates();
+      return s.viewport.planes.find((p) => p.key === 'f9')!;
+    };
+    const edgeMid = () => { const [a, b] = cube.edges.find(([p, q]) => p[2] === 10 && q[2] === 10 && p[1] === -10 && q[1] === -10)!; return screen([(a[0] + b[0]) / 2, a[1], 10]); };
+    it.each<[string, number, () => [number, number], SelectionItem['kind']]>([
+      ['a face lying in the plane gives the face', 10, () => screen([3, 3, 10]), 'face'],
+      ['an edge lying in the plane gives the edge', 10, edgeMid, 'edge'],
+      ['a face behind the plane gives the face', 14, () => screen([3, 3, 10]), 'face'],
+      ['the inside of the plane beside the body gives the plane', 14, () => screen([16, 5, 14]), 'plane'],
+      ['the border of the plane gives the plane', 14, () => { const [x, y] = screen([planes(14).half, 0, 14]); return [x - 2, y]; }, 'plane'],
+    ])('%s', (_label, offset, at, kind) => {
+      planes(offset);
+      const [x, y] = at();
+      const item = s.viewport.pickItem(x, y, all);
+      expect(item?.kind).toBe(kind);
+      if (kind === 'plane') expect(item).toEqual({ kind: 'plane', ref: { kind: 'feature', id: 'f9' } });
+    });
+  });
+
   it('with planar faces only, a curved face is not picked but the plane behind it is', () => {
     withBody();
     s.host.faces[cubeFaceIndex.pz].type = 'cylinder';

@@ -45,6 +45,20 @@ export const featureTitles: TypeTable = table({
   import: 'Imported Body',
 });
 
+/** Titles of the feature types that can remove material, for a new feature that does. */
+export const cutTitles: Readonly<Partial<Record<FeatureType, string>>> = Object.freeze({
+  extrude: 'Extruded Cut',
+  revolve: 'Revolved Cut',
+  loft: 'Lofted Cut',
+  sweep: 'Swept Cut',
+});
+
+/** The display title of a new feature: a cut names the cut. */
+export function newFeatureTitle(f: Feature): string {
+  const cut = 'cut' in f && f.cut === true && Object.hasOwn(cutTitles, f.type) ? cutTitles[f.type] : undefined;
+  return cut ?? featureTitles[f.type];
+}
+
 /** The first of base1, base2, … that no feature of the document is named. */
 export function uniqueName(doc: { features: readonly { name: string }[] }, base: string): string {
   const taken = new Set(doc.features.map((f) => f.name));

@@ -4,7 +4,7 @@
 import type { App } from '../app/app';
 import type { Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
-import { featureIcon, featureTitles } from '../core/feature-names';
+import { featureIcon, newFeatureTitle } from '../core/feature-names';
 import { PropertyPanel } from './panel';
 import { SelectionBox } from './selection-box';
 import { featureConverter, isSketch } from './converters';
@@ -22,7 +22,7 @@ export abstract class FeaturePanel<F extends Feature = Feature> extends Property
   }
 
   get title(): string {
-    return this.editingId ? this.f.name : featureTitles[this.f.type];
+    return this.editingId ? this.f.name : newFeatureTitle(this.f);
   }
 
   override preview(): Feature | null {

@@ -433,7 +433,10 @@ export class DesignTree implements TreePort {
       if (target !== this.app.store.builtCount) this.app.setRollback(target);
     };
     const onUp = () => {
+      if (!this.dragging) return;
       this.dragging = false;
+      // However many rows the drag crossed, it is one step back in the history.
+      this.app.store.endBatch();
       bar.classList.remove('dragging');
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
@@ -447,7 +450,9 @@ export class DesignTree implements TreePort {
       } catch {
         // synthetic pointers cannot be captured; the window listeners carry the drag
       }
+      if (this.dragging) this.app.store.endBatch();
       this.dragging = true;
+      this.app.store.beginBatch('Rollback');
       bar.classList.add('dragging');
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);

@@ -42,6 +42,8 @@ export interface RendererPort {
   theme: RenderTheme;
   modelColor: Rgb | null;
   onFrame: (() => void) | null;
+  /** Called in a drawn frame before drawing, the camera already at its pose for the frame. */
+  onBeforeDraw?: (() => void) | null;
   setModel(mesh: BuildResult['mesh'], faceCount: number, edgeCount: number): void;
   setPreview(mesh: BuildResult['preview'], kind?: 'tool' | 'body', cut?: boolean): void;
   requestRender(): void;
@@ -127,6 +129,8 @@ export interface SketchEditorPort {
   showRelations: boolean;
   showDimensions: boolean;
   redraw?(): void;
+  /** Called before each drawn frame: redraws when the view moved since the last drawing. */
+  followCamera?(): void;
   resolve?(render?: boolean): void;
   setTool?(tool: unknown): void;
   /** The active tool's hint for the status line, or none. */

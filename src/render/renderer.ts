@@ -55,6 +55,8 @@ export class Renderer {
   dirty = false;
   dpr = 1;
   onFrame: (() => void) | null = null;
+  /** Runs in each drawn frame after the camera has moved to its pose and before drawing, so overlays placed here match the picture. */
+  onBeforeDraw: (() => void) | null = null;
   /** Called once when the graphics context is lost; the view cannot come back without a reload. */
   onContextLost: ((message: string) => void) | null = null;
   lost = false;
@@ -173,6 +175,7 @@ export class Renderer {
     const moved = this.camera.animating;
     const animating = this.camera.tick(time);
     if (this.dirty || moved) {
+      this.onBeforeDraw?.();
       this.dirty = false;
       this.draw();
       this.onFrame?.();

@@ -4,7 +4,8 @@
 import type { SketchFeature } from '../core/features';
 import { frameToWorld, type SketchFrame } from '../core/frame';
 import type { SolveResult, SolveStatus } from '../core/solver';
-import { solveSketch } from '../core/solver';
+import type { solveSketch } from '../core/solver';
+import { solveKeepingConsistent } from '../core/consistent-solve';
 import { ORIGIN_ID, isDimension, type Dimension, type RelationType } from '../core/sketch';
 import type { SelectionItem } from '../core/selection-item';
 import { EntityIndex } from '../core/entity-index';
@@ -77,6 +78,7 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
   showDimensions = true;
   cursorPt: Vec2 | null = null;
   renderQueued = 0;
+  private viewKey = '';
 
   constructor(app: App, sketchId: string, frame: SketchFrame) {
     this.app = app;
@@ -128,7 +130,7 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
     const sketch = this.sketch;
     if (!sketch) return;
     try {
-      this.solve = solveSketch(sketch.entities, sketch.constraints, { value: (d) => this.dimValue(d) });
+      this.solve = solveKeepingConsistent(sketch.entities, sketch.constraints, { value: (d) => this.dimValue(d) });
     } catch (e) {
       console.error('Sketch solve failed', e);
     }
@@ -291,7 +293,20 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
   }
 
   render(): void {
+    this.viewKey = this.cameraKey();
     renderSketch(this);
+  }
+
+  /** The pose and size the camera shows now, to tell whether the view moved since the last render. */
+  private cameraKey(): string {
+    const cam = this.app.renderer?.camera as { state?: unknown; width?: number; height?: number } | undefined;
+    return cam ? JSON.stringify([cam.state, cam.width, cam.height]) : '';
+  }
+
+  followCamera(): void {
+    // Labels and badges are screen elements: they must be placed in the same frame that draws the
+    // lines at the new pose, animation frames included.
+    if (this.cameraKey() !== this.viewKey) this.render();
   }
 
   redraw(): void {
@@ -389,7 +404,7 @@ export class SketchEditor implements SketchEditorPort, SketchEditorApi {
       try {
         this.app.store.change('Drag', (doc) => {
           const s = sketchIn(doc, this.sketchId);
-          if (s) this.solve = solveSketch(s.entities, s.constraints, { value, analyze: false, ...drag });
+          if (s) this.solve = solveKeepingConsistent(s.entities, s.constraints, { value, analyze: false, ...drag });
         }, 'sketch');
       } catch (e) {
         console.error('Sketch drag failed', e);

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, chromiumSandbox } from './chromium';
 
 let shared: Promise<Browser> | undefined;
@@ -10,7 +10,7 @@ export function browser(): Promise<Browser> {
 }
 
 /** A fresh context and page; console errors are collected for the test to check. */
-export async function openPage(url: string, options: { deviceScaleFactor?: number } = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+export async function openPage(url: string, options: Pick<BrowserContextOptions, 'deviceScaleFactor' | 'viewport' | 'hasTouch' | 'isMobile'> = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];

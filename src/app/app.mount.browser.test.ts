@@ -4,7 +4,7 @@ import { App, readTheme } from './app';
 import { DocumentStore } from '../core/store';
 import { createDocument } from '../core/document';
 import { makeExtrude, makeSketch } from '../core/features';
-import { FakeRenderer, ScriptedKernel, settle } from './test-kit';
+import { FakeRenderer, ScriptedKernel, resultFor, settle } from './test-kit';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -36,6 +36,36 @@ describe('mounting', () => {
     const cell = root.querySelector<HTMLElement>('.status-rebuild')!;
     expect(cell.textContent).toBe('3 ms');
     expect(cell.title).toMatch(/^Rebuild took 3 ms \(\d+ ms including transfer\)$/);
+  });
+
+  it.each([
+    ['a build that computed steps', { ms: 41.6, rebuilt: 1 }, '42 ms'],
+    ['a build of less than half a millisecond', { ms: 0.3, rebuilt: 1 }, '<1 ms'],
+    ['a pass that took every step from earlier builds (as the one after OK does)', { ms: 0.2, rebuilt: 0 }, '3 ms'],
+  ] as const)('shows the rebuild time after %s', async (_n, extra, text) => {
+    const { app, kernel, store, root } = mounted();
+    await settle();
+    kernel.reply();
+    await app.whenBuilt();
+    store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = 12; });
+    await settle();
+    kernel.reply((req) => resultFor(req, extra));
+    await app.whenBuilt();
+    expect(root.querySelector<HTMLElement>('.status-rebuild')!.textContent).toBe(text);
+  });
+
+  it('marks the status line busy with a spinner while long work runs', async () => {
+    const { app, root, kernel } = mounted();
+    await settle();
+    kernel.reply();
+    await app.whenBuilt();
+    const cell = root.querySelector<HTMLElement>('.status-msg')!;
+    const end = app.startTask('Importing linkrods.step...');
+    await new Promise((r) => setTimeout(r, 600));
+    expect([cell.textContent, cell.getAttribute('aria-busy')]).toEqual(['Importing linkrods.step...', 'true']);
+    expect(getComputedStyle(cell, '::before').animationName).toBe('spin');
+    end();
+    expect([cell.textContent, cell.getAttribute('aria-busy'), cell.classList.contains('status-busy')]).toEqual(['Ready', null, false]);
   });
 
   it('shows that the model is out of date after a failed build', async () => {

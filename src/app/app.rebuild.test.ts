@@ -384,3 +384,89 @@ describe('document replacement and drawing', () => {
 function kernel(app: App): ScriptedKernel {
   return app.kernel as ScriptedKernel;
 }
+
+describe('long work in the status line', () => {
+  it('names a rebuild that runs past half a second, never a shorter one, and shows its own text when done', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { app, store, kernel } = await started();
+      app.setStatus('Ready');
+      const depth = (v: number) => store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = v; });
+      depth(20);
+      await settle();
+      vi.advanceTimersByTime(499);
+      kernel.reply();
+      await app.whenBuilt();
+      vi.advanceTimersByTime(1000);
+      expect(app.shownStatus).toBe('Ready');
+      depth(30);
+      await settle();
+      vi.advanceTimersByTime(500);
+      expect(app.shownStatus).toBe('Rebuilding...');
+      // a message meanwhile is kept for after the work
+      app.setStatus('1 item selected');
+      expect(app.shownStatus).toBe('Rebuilding...');
+      kernel.reply();
+      await app.whenBuilt();
+      expect([app.shownStatus, app.statusText]).toEqual(['1 item selected', '1 item selected']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('names the oldest running work: an import outlasts the rebuilds inside it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const app = new App({ kernel: new ScriptedKernel(), store: new DocumentStore(createDocument()) });
+      const endImport = app.startTask('Importing linkrods.step...');
+      vi.advanceTimersByTime(200);
+      const endBuild = app.startTask('Rebuilding...');
+      vi.advanceTimersByTime(600);
+      expect(app.shownStatus).toBe('Importing linkrods.step...');
+      endBuild();
+      endBuild();
+      expect(app.shownStatus).toBe('Importing linkrods.step...');
+      endImport();
+      expect(app.shownStatus).toBe('Ready');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('fitting the view', () => {
+  it('fits by the first build of a loaded document, not by the old one answered after the load', async () => {
+    const { app, store, kernel, viewport } = await started();
+    store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = 40; });
+    await settle();
+    // the old document's build is still running when the new one is loaded
+    app.loadDocument({ ...createDocument(), features: features(4) }, null);
+    await settle();
+    kernel.reply();
+    await settle();
+    expect(viewport.fits).toBe(0);
+    kernel.reply();
+    await app.whenBuilt();
+    expect(viewport.fits).toBe(1);
+  });
+
+  it('fits for an inserted feature once a build that includes it is drawn, and only once', async () => {
+    const { app, store, kernel, viewport } = await started();
+    store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = 40; });
+    await settle();
+    app.requestFit('f9');
+    store.change('Insert', (d) => { d.features.push(makeExtrude('f9', 'Imported1', 's1', false, 5)); });
+    await settle();
+    kernel.reply();
+    await settle();
+    expect(viewport.fits).toBe(0);
+    kernel.reply();
+    await app.whenBuilt();
+    expect(viewport.fits).toBe(1);
+    store.change('Depth', (d) => { (d.features[1] as { depth: number }).depth = 50; });
+    await settle();
+    kernel.reply();
+    await app.whenBuilt();
+    expect(viewport.fits).toBe(1);
+  });
+});

@@ -120,6 +120,14 @@ export function faceRefOf(f: FaceRecord): FaceRef {
   return { name: f.name, sig: { type: f.type, c: f.center, ...(f.normal ? { n: f.normal } : {}), area: f.area } };
 }
 
+/** How long work runs before the status line names it. */
+export const busyAfterMs = 500;
+
+/** A duration for the rebuild cell: whole milliseconds, and "<1" for less than half of one. */
+export function msText(ms: number): string {
+  return ms < 0.5 ? '<1' : String(Math.round(ms));
+}
+
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
@@ -158,6 +166,11 @@ export class App {
   lastBuildKey = '';
   fitOnNextBuild = false;
   buildVersion = 0;
+  /** Work under way that the status line names once it has run for half a second. */
+  private tasks: { text: string; shown: boolean; timer: Timer | 0 }[] = [];
+  /** A fit asked for: by the builds sent from this number on, and once one has built this feature. */
+  private fitFrom = 0;
+  private fitFeature: string | null = null;
   /** The message of the last failed build request while the model on screen is out of date. */
   buildFailure: string | null = null;
   leftTab: 'tree' | 'pm' = 'tree';
@@ -266,10 +279,13 @@ export class App {
     this.lastBuildKey = key;
     const seq = ++this.buildsSent;
     const start = performance.now();
+    const endTask = this.startTask('Rebuilding...');
     let result: BuildResult;
     try {
       result = await this.kernel.build({ features: resolved.features, upTo: limit, blobs: this.store.doc.blobs, quality, preview });
+      endTask();
     } catch (e) {
+      endTask();
       const message = errorText(e);
       // A newer pass has sent its own request since; it reports its own outcome (and when the
       // client merged both into one request, the same failure would otherwise be shown twice).
@@ -282,7 +298,21 @@ export class App {
       this.toast({ kind: 'error', title: 'Rebuild failed', message });
       return;
     }
+    if (this.fitFrom && seq >= this.fitFrom && (!this.fitFeature || resolved.features.slice(0, limit).some((f) => f.id === this.fitFeature))) {
+      this.fitFrom = 0;
+      this.fitFeature = null;
+      this.fitOnNextBuild = true;
+    }
     this.applyBuild(result, performance.now() - start);
+  }
+
+  /**
+   * Zoom to fit when the model is next drawn: by a build sent from now on (a build of the document
+   * before a load may still be answered first) and, with a feature id, one that includes it.
+   */
+  requestFit(featureId: string | null = null): void {
+    this.fitFrom = this.buildsSent + 1;
+    this.fitFeature = featureId;
   }
 
   // A pass that failed outside the build request (a damaged record, a failure while showing the
@@ -336,10 +366,13 @@ export class App {
       else this.panel.setMessage?.(null);
     }
     const cell = this.shell?.statusRebuild;
-    if (cell) {
+    // A build that computed no step (a forced pass over an unchanged history, the pass after OK that
+    // the panel's last preview pass already built, a preview alone) leaves the time of the last real
+    // rebuild standing rather than showing "0 ms".
+    if (cell && (result.rebuilt !== 0 || !cell.textContent || cell.classList.contains('status-stale'))) {
       cell.classList.remove('status-stale');
-      cell.textContent = `${Math.round(result.ms)} ms`;
-      cell.title = `Rebuild took ${Math.round(result.ms)} ms (${Math.round(totalMs)} ms including transfer)`;
+      cell.textContent = `${msText(result.ms)} ms`;
+      cell.title = `Rebuild took ${msText(result.ms)} ms (${msText(totalMs)} ms including transfer)`;
     }
     this.viewport?.refreshStates();
     this.renderTrees();
@@ -421,7 +454,7 @@ export class App {
     this.store.load(doc);
     this.selection.clear();
     this.lastBuildKey = '';
-    this.fitOnNextBuild = true;
+    this.requestFit();
     if (this.renderer) {
       const s = this.renderer.camera.state;
       this.renderer.camera.setState({ ...s, rot: [...viewRotations.trimetric] as typeof s.rot });
@@ -583,13 +616,50 @@ export class App {
     if (this.statusTimer) clearTimeout(this.statusTimer);
     this.statusTimer = 0;
     this.statusText = text;
-    if (this.shell) this.shell.statusMsg.textContent = text;
+    this.paintStatus();
     if (transient) {
       this.statusTimer = setTimeout(() => {
         this.statusTimer = 0;
         this.setStatus(this.defaultStatus());
       }, 5000);
     }
+  }
+
+  /**
+   * Starts a piece of work that may take a while (an import, a conversion, a rebuild); the returned
+   * function ends it. Work that runs past half a second takes over the status line, named and marked
+   * busy, until it ends; the line then shows its own text again. The oldest such work is named.
+   */
+  startTask(text: string): () => void {
+    const task: { text: string; shown: boolean; timer: Timer | 0 } = { text, shown: false, timer: 0 };
+    task.timer = setTimeout(() => {
+      task.timer = 0;
+      task.shown = true;
+      this.paintStatus();
+    }, busyAfterMs);
+    this.tasks.push(task);
+    return () => {
+      const i = this.tasks.indexOf(task);
+      if (i < 0) return;
+      this.tasks.splice(i, 1);
+      if (task.timer) clearTimeout(task.timer);
+      if (task.shown) this.paintStatus();
+    };
+  }
+
+  /** The running work's text while there is any, else the status text. */
+  get shownStatus(): string {
+    return this.tasks.find((t) => t.shown)?.text ?? this.statusText;
+  }
+
+  private paintStatus(): void {
+    const cell = this.shell?.statusMsg;
+    if (!cell) return;
+    const busy = this.tasks.some((t) => t.shown);
+    cell.textContent = this.shownStatus;
+    cell.classList.toggle('status-busy', busy);
+    if (busy) cell.setAttribute('aria-busy', 'true');
+    else cell.removeAttribute('aria-busy');
   }
 
   defaultStatus(): string {

@@ -92,6 +92,8 @@ export interface BuildResult {
   bbox: { min: Vec3; max: Vec3 } | null;
   /** Build time without the preview. */
   ms: number;
+  /** Steps of the history computed by this build (not taken from earlier builds). */
+  rebuilt?: number;
   preview: MeshBuffers | null;
   previewKind?: 'tool' | 'body';
   previewError?: string;

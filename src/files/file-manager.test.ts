@@ -54,6 +54,18 @@ function fakeApp() {
     insertFeature(f: never) {
       this.store.change('Insert', (d) => d.features.push(f));
     },
+    tasks: [] as string[],
+    startTask(text: string) {
+      this.tasks.push(text);
+      return () => {
+        this.tasks.push(`done ${text}`);
+      };
+    },
+    fits: [] as (string | null)[],
+    requestFit(id: string | null = null) {
+      this.fits.push(id);
+    },
+    whenBuilt: async () => {},
   };
   const files = new FileManager(app as unknown as App);
   // The App calls its document-changed hook after every store event.
@@ -130,8 +142,11 @@ describe('opening and importing', () => {
     await files.importStepText('x'.repeat(MAX_STEP_CHARS + 1), 'big.step');
     expect([kernel.checkImport.mock.calls.length, toasts[0].message]).toEqual([0, 'This STEP file is too large to import (60 MB limit).']);
     await files.importStepText('ISO-10303-21;', 'cube.step');
-    const f = app.store.doc.features[0] as { type: string; name: string; blob: string };
+    const f = app.store.doc.features[0] as { id: string; type: string; name: string; blob: string };
     expect([f.type, f.name, app.store.doc.blobs[f.blob]]).toEqual(['import', 'Imported1', 'ISO-10303-21;']);
+    // the view fits once a build with this feature is drawn, and the status line names the work till then
+    expect(app.fits).toEqual([f.id]);
+    expect(app.tasks).toEqual(['Importing cube.step...', 'done Importing cube.step...']);
   });
 
   it('opens a launched SolidWorks part as a new dirty part with one import feature', async () => {
@@ -140,6 +155,8 @@ describe('opening and importing', () => {
     const doc = app.store.doc;
     expect([doc.name, doc.features.map((f) => `${f.type}:${f.name}`), app.store.dirty, app.location]).toEqual(['Bracket', ['import:Imported1'], true, null]);
     expect(toasts.at(-1)?.message).toMatch(/^Opened Bracket\.SLDPRT\. SolidWorks feature history/);
+    // the conversion and the build of its body are named in the status line, and both end
+    expect(app.tasks).toEqual(['Reading Bracket.SLDPRT...', 'Reading Bracket.SLDPRT...', 'done Reading Bracket.SLDPRT...', 'done Reading Bracket.SLDPRT...']);
   });
 
   it('opens a view-only shared part as an unsaved copy of its own', async () => {

@@ -318,6 +318,7 @@ export class FileManager {
       return null;
     }
     const close = this.app.toast({ kind: 'info', message: `Reading ${fileName}...`, timeout: 0 });
+    const endTask = this.app.startTask(`Reading ${fileName}...`);
     try {
       if (!this.kernel.convertSolidWorks) throw new Error('SolidWorks files cannot be converted in this build');
       const result = (await this.kernel.convertSolidWorks(bytes, fileName)) as Partial<ConversionResult> | null;
@@ -331,12 +332,23 @@ export class FileManager {
       this.error('Could not open the SolidWorks file', e);
       return null;
     } finally {
+      endTask();
       close();
     }
   }
 
   async openSolidWorks(bytes: Uint8Array, fileName: string): Promise<void> {
     if (!(await this.confirmDiscard('open another part'))) return;
+    // the status line names the work until the converted body is drawn
+    const endTask = this.app.startTask(`Reading ${fileName}...`);
+    try {
+      await this.openConverted(bytes, fileName);
+    } finally {
+      endTask();
+    }
+  }
+
+  private async openConverted(bytes: Uint8Array, fileName: string): Promise<void> {
     const step = await this.convertSolidWorks(bytes, fileName);
     if (!step) return;
     try {
@@ -355,6 +367,7 @@ export class FileManager {
     this.app.loadDocument(doc, null);
     this.markDirty();
     this.app.toast({ kind: 'success', message: `Opened ${fileName}. SolidWorks feature history is not included: the part is one solid body to build on.`, timeout: 7000 });
+    await this.app.whenBuilt();
   }
 
   async importStepText(text: string, fileName: string): Promise<void> {
@@ -362,6 +375,16 @@ export class FileManager {
       this.app.toast({ kind: 'error', message: 'This STEP file is too large to import (60 MB limit).' });
       return;
     }
+    // the status line names the import until its body is drawn
+    const endTask = this.app.startTask(`Importing ${fileName}...`);
+    try {
+      await this.insertImport(text, fileName);
+    } finally {
+      endTask();
+    }
+  }
+
+  private async insertImport(text: string, fileName: string): Promise<void> {
     try {
       const problem = await this.checkStep(text);
       if (problem) throw new Error(problem);
@@ -374,9 +397,11 @@ export class FileManager {
     const id = store.nextId('f');
     store.doc.blobs[blob] = text;
     const feature = { id, name: newFeatureName(store.doc, 'import'), type: 'import', format: 'step', blob, fileName } as ImportFeature;
+    // Fit once the body is drawn: a long import builds for seconds after it is inserted.
+    this.app.requestFit(id);
     this.app.insertFeature(feature);
-    setTimeout(() => this.app.viewport?.zoomToFit(), 300);
     this.app.toast({ kind: 'success', message: `Imported ${fileName}` });
+    await this.app.whenBuilt();
   }
 
   async exportAs(kind: 'part' | 'step' | 'stl'): Promise<void> {

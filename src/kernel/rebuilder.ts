@@ -112,6 +112,7 @@ export class Rebuilder {
     let s = emptyState();
     let prev = 'root';
     const status: FeatureStatus[] = [];
+    let rebuilt = 0;
     try {
       for (let i = 0; i < limit; i++) {
         const f = features[i]!;
@@ -124,6 +125,7 @@ export class Rebuilder {
           continue;
         }
         this.dropFrom(i);
+        rebuilt += 1;
         const n = copyState(s);
         const owner = new Scope();
         this.owners.set(n, owner);
@@ -176,6 +178,7 @@ export class Rebuilder {
       frames,
       bbox: box ? { min: [...box.min], max: [...box.max] } : null,
       ms: performance.now() - started,
+      rebuilt,
       preview: null,
     };
     if (request.preview) await this.buildPreview(request.preview, s, request, result);

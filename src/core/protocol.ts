@@ -108,6 +108,10 @@ export interface ConversionResult {
   approximated: number;
   skipped: number;
   problems: string[];
+  /** The name of the configuration converted. */
+  configuration: string;
+  /** Every configuration the file names, in its own order (none when it names none). */
+  configurations: string[];
 }
 
 export type ExportFormat = 'step' | 'stl' | 'brep';

@@ -1,6 +1,6 @@
 // The two containers of a SolidWorks part file (the OLE2 compound file and the newer record
 // container) and the search for the zlib-compressed Parasolid transmits inside their streams.
-import { DEFAULT_INFLATE_LIMIT, inflateLimited } from './inflate';
+import { DEFAULT_INFLATE_LIMIT, inflateLimited, InflateLimitError } from './inflate';
 
 /** An error whose message is meant for the user unchanged. */
 export class SolidWorksError extends Error {
@@ -18,10 +18,13 @@ export const END_OF_CHAIN = 0xfffffffe;
 export const FREE_SECTOR = 0xffffffff;
 const MAX_RECORD_NAME = 1024;
 /**
- * Largest total of inflated bytes taken from one file. Each record and transmit has its own cap, but a
- * small hostile file can repeat a compressed bomb many times; the whole file shares this budget.
+ * Largest total of inflated bytes one conversion takes: every record, transmit and chunk of the file
+ * together. The largest real parts seen inflate to under 12 MB in all; a small hostile file can
+ * repeat a compressed bomb many times. With this budget the conversion stays well under 512 MB.
  */
-export const TOTAL_INFLATE_LIMIT = 536_870_912;
+export const CONVERSION_INFLATE_LIMIT = 134_217_728;
+/** Inflated size of every chunk of a chunked transmit but the last. */
+export const TRANSMIT_CHUNK = 1_048_576;
 /**
  * Most inflations tried per file. Sound files hold a few transmits and some thousands of records; a
  * file packed with markers would otherwise start millions of decompression streams.
@@ -33,6 +36,27 @@ const RECORD_MIN_WORD = 65_536;
 export const NOT_A_PART = 'This is not a SolidWorks part file.';
 const BAD_SECTOR = 'The file is damaged (bad sector).';
 const BAD_CHAIN = 'The file is damaged (bad sector chain).';
+
+export const TOO_MUCH_DATA_MESSAGE =
+  'This SolidWorks file unpacks to more than 128 MB of data, more than Korvane reads from one part. Export the part as STEP from SolidWorks and import that instead.';
+
+/** The inflated bytes one conversion may still take, shared by every inflation of the file. */
+export class InflateBudget {
+  constructor(public left = CONVERSION_INFLATE_LIMIT) {}
+
+  /** Inflates within both the budget and the item's own cap; what it yields is taken from the budget. */
+  async inflate(data: Uint8Array, format: 'deflate' | 'deflate-raw', cap: number): Promise<Uint8Array | undefined> {
+    let out: Uint8Array | undefined;
+    try {
+      out = await inflateLimited(data, format, Math.min(cap, this.left));
+    } catch (e) {
+      if (e instanceof InflateLimitError && this.left < cap) throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
+      throw e;
+    }
+    if (out) this.left -= out.length;
+    return out;
+  }
+}
 
 export type ContainerKind = 'ole2' | 'modern';
 /** Stream name → bytes, in the order found; the first stream of a name wins. */
@@ -79,10 +103,10 @@ export function containerKind(data: Uint8Array): ContainerKind | undefined {
   return undefined;
 }
 
-export async function openContainer(data: Uint8Array): Promise<Container> {
+export async function openContainer(data: Uint8Array, budget = new InflateBudget()): Promise<Container> {
   const kind = containerKind(data);
   if (kind === 'ole2') return { kind, streams: readCompoundFile(data) };
-  if (kind === 'modern') return { kind, streams: await readModernContainer(data) };
+  if (kind === 'modern') return { kind, streams: await readModernContainer(data, budget) };
   throw new SolidWorksError(NOT_A_PART);
 }
 
@@ -223,8 +247,7 @@ function rotateLeft(b: number, r: number): number {
 }
 
 /** The streams of a record container: named raw-DEFLATE records found by their marker. */
-export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLATE_LIMIT): Promise<Streams> {
-  let budget = total;
+export async function readModernContainer(data: Uint8Array, budget = new InflateBudget()): Promise<Streams> {
   let tries = 0;
   const v = view(data);
   const r = data.length > 7 ? data[7] & 7 : 0;
@@ -252,9 +275,8 @@ export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLAT
     }
     if (!printable || W < RECORD_MIN_WORD) continue;
     if (++tries > MAX_RECORD_INFLATES) break;
-    const body = await inflateLimited(data.subarray(bodyAt, bodyEnd), 'deflate-raw', Math.min(STREAM_LIMIT, budget));
+    const body = await budget.inflate(data.subarray(bodyAt, bodyEnd), 'deflate-raw', STREAM_LIMIT);
     if (!body) continue;
-    budget -= body.length;
     if (!streams.has(name)) streams.set(name, body);
     from = bodyEnd;
   }
@@ -263,13 +285,17 @@ export async function readModernContainer(data: Uint8Array, total = TOTAL_INFLAT
 
 const TITLE = /TRANSMIT FILE (?:\(([A-Za-z0-9_]+)\) )?created/;
 
-/** Every Parasolid transmit in the streams, in stream order and then position order. */
+/**
+ * Every Parasolid transmit in the streams, in stream order and then position order. A transmit is
+ * one zlib stream, or, past 1 MiB inflated, consecutive zlib chunks: the marker is followed by the
+ * first chunk's inflated and packed sizes, every later chunk by its own two sizes (little-endian),
+ * and every chunk but the last inflates to exactly 1 MiB.
+ */
 export async function findTransmits(
   streams: Streams,
   limit = DEFAULT_INFLATE_LIMIT,
-  total = TOTAL_INFLATE_LIMIT,
+  budget = new InflateBudget(),
 ): Promise<TransmitInfo[]> {
-  let budget = total;
   let tries = 0;
   const found: TransmitInfo[] = [];
   for (const [name, data] of streams) {
@@ -278,18 +304,45 @@ export async function findTransmits(
       const z = H + 24;
       if (z + 2 > data.length || data[z] !== 0x78) continue;
       if (++tries > MAX_TRANSMIT_INFLATES) return found;
+      let stated = v.getUint32(H + 16, true);
       const len = v.getUint32(H + 20, true);
-      const end = len > 0 && z + len <= data.length ? z + len : data.length;
-      const out = await inflateLimited(data.subarray(z, end), 'deflate', Math.min(limit, budget));
+      let end = len > 0 && z + len <= data.length ? z + len : data.length;
       // Output that is then thrown away still cost the time to inflate it, so it counts too.
-      if (out) budget -= out.length;
-      if (!out || out.length < 2 || out[0] !== 0x50 || out[1] !== 0x53) continue;
+      const first = await budget.inflate(data.subarray(z, end), 'deflate', limit);
+      if (!first || first.length < 2 || first[0] !== 0x50 || first[1] !== 0x53) continue;
       let head = '';
-      for (let i = 0; i < Math.min(120, out.length); i++) head += String.fromCharCode(out[i]);
+      for (let i = 0; i < Math.min(120, first.length); i++) head += String.fromCharCode(first[i]);
       const title = TITLE.exec(head);
       if (!title) continue;
-      found.push({ stream: name, kind: title[1] ?? 'part', data: out });
+      const chunks = [first];
+      let total = first.length;
+      let last = first;
+      // A chunk that stops short of its stated size ends the transmit; the reader then finds it cut short.
+      while (stated === TRANSMIT_CHUNK && last.length === TRANSMIT_CHUNK && end + 8 <= data.length) {
+        stated = v.getUint32(end, true);
+        const packed = v.getUint32(end + 4, true);
+        const at = end + 8;
+        if (packed < 2 || at + packed > data.length || data[at] !== 0x78) break;
+        if (++tries > MAX_TRANSMIT_INFLATES) break;
+        const next = await budget.inflate(data.subarray(at, at + packed), 'deflate', limit - total);
+        if (!next) break;
+        chunks.push(next);
+        total += next.length;
+        last = next;
+        end = at + packed;
+      }
+      found.push({ stream: name, kind: title[1] ?? 'part', data: chunks.length === 1 ? first : joined(chunks, total) });
     }
   }
   return found;
+}
+
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }

@@ -1,6 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { containerKind, findTransmits, MAX_TRANSMIT_INFLATES, readCompoundFile, readModernContainer } from './container';
+import {
+  containerKind,
+  findTransmits,
+  InflateBudget,
+  MAX_TRANSMIT_INFLATES,
+  readCompoundFile,
+  readModernContainer,
+  TOO_MUCH_DATA_MESSAGE,
+} from './container';
 import {
   ASSEMBLY_MESSAGE,
   chooseTransmits,
@@ -69,7 +77,11 @@ describe('conversion entry', () => {
       ]),
       NO_GEOMETRY_MESSAGE,
     ],
-    ['only transmits of an old schema', buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([], { key: 'SCH_1200000_12000' })) }]), OLD_VERSION_MESSAGE],
+    [
+      'only transmits of another schema',
+      buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([], { key: 'SCH_1200000_12000' })) }]),
+      'This SolidWorks file stores its solid in a Parasolid format (SCH_1200000_12000) that Korvane cannot read.',
+    ],
     ['a transmit without faces', buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([{ type: 12, id: 2 }])) }]), NO_GEOMETRY_MESSAGE],
   ])('fails for %s with its message', async (_, bytes, message) => {
     await expect(convertSolidWorksPart(bytes, 'a.sldprt', countingWriter)).rejects.toThrow(message);
@@ -87,7 +99,7 @@ describe('conversion entry', () => {
     ['all streams of the lowest configuration', [['Config-0-A', 7], ['Config-0-B', 5]], [7, 5]],
   ] as [string, [string, number][], number[]][])('chooses %s', async (_, streams, ids) => {
     const bytes = buildOle2(streams.map(([name, id]) => ({ name, data: embedTransmit(bodyWithId(id)) })));
-    const chosen = await chooseTransmits(bytes, 'a.sldprt');
+    const chosen = (await chooseTransmits(bytes, 'a.sldprt')).transmits;
     expect(chosen.map((t) => [...t.nodes.values()].find((n) => n.name === 'BODY')?.id)).toEqual(ids);
   });
 });
@@ -197,16 +209,20 @@ describe('containers', () => {
 
   it('shares one inflation budget among the records and the transmits of a file', async () => {
     const records = buildModern(['A', 'B', 'C'].map((name) => ({ name, data: new Uint8Array(400) })));
-    expect([...(await readModernContainer(records, 1200)).keys()]).toEqual(['A', 'B', 'C']);
-    await expect(readModernContainer(records, 1199)).rejects.toThrow('Decompressed data is too large');
+    expect([...(await readModernContainer(records, new InflateBudget(1200))).keys()]).toEqual(['A', 'B', 'C']);
+    await expect(readModernContainer(records, new InflateBudget(1199))).rejects.toThrow(TOO_MUCH_DATA_MESSAGE);
     const one = embedTransmit(oneFaceBody());
     const size = (await findTransmits(new Map([['S', one]])))[0].data.length;
     const streams = new Map([['S', Uint8Array.from([...one, ...one])]]);
-    expect(await findTransmits(streams, undefined, size * 2)).toHaveLength(2);
-    await expect(findTransmits(streams, undefined, size * 2 - 1)).rejects.toThrow('Decompressed data is too large');
+    expect(await findTransmits(streams, undefined, new InflateBudget(size * 2))).toHaveLength(2);
+    await expect(findTransmits(streams, undefined, new InflateBudget(size * 2 - 1))).rejects.toThrow(TOO_MUCH_DATA_MESSAGE);
     // Inflated bytes that turn out not to be a transmit count as well.
     const junk = new Map([['S', Uint8Array.from([...embedTransmit(new Uint8Array(500)), ...one])]]);
-    await expect(findTransmits(junk, undefined, size + 499)).rejects.toThrow('Decompressed data is too large');
+    await expect(findTransmits(junk, undefined, new InflateBudget(size + 499))).rejects.toThrow(TOO_MUCH_DATA_MESSAGE);
+    // What the records took is gone for the transmits.
+    const budget = new InflateBudget(1200 + size - 1);
+    await readModernContainer(records, budget);
+    await expect(findTransmits(new Map([['S', one]]), undefined, budget)).rejects.toThrow(TOO_MUCH_DATA_MESSAGE);
   });
 
   it('stops trying marker hits after a few thousand in one file', async () => {

@@ -1,9 +1,12 @@
 // The conversion of a SolidWorks part file to STEP text: refuse assemblies and drawings, open the
-// container, find and parse the transmits, pick one configuration and hand its bodies to the writer.
+// container, find and parse the transmits, pick the configuration the user sees and hand its bodies
+// to the writer.
 import type { ConversionResult } from '../core/protocol';
-import { findTransmits, openContainer, SolidWorksError } from './container';
+import { readConfigurations, type Configurations } from './configurations';
+import { findTransmits, InflateBudget, openContainer, SolidWorksError, type TransmitInfo } from './container';
+import { DEFAULT_INFLATE_LIMIT } from './inflate';
 import { writeStepFile, type StepPart, type StepResult } from './step-writer';
-import { ParasolidError, ParasolidGraph, parseTransmit, type ParasolidTransmit } from './transmit';
+import { NodeBudget, ParasolidError, ParasolidGraph, parseTransmit, type ParasolidTransmit } from './transmit';
 
 export const ASSEMBLY_MESSAGE =
   'SolidWorks assemblies cannot be opened yet. Open each part (.sldprt) on its own, or export the assembly as STEP.';
@@ -12,13 +15,38 @@ export const OLD_VERSION_MESSAGE =
   'This part was saved by a SolidWorks version older than 2003, which Korvane cannot read. Open it in a newer SolidWorks and save it again, or export it as STEP.';
 export const NO_GEOMETRY_MESSAGE = 'No solid geometry was found in this SolidWorks file.';
 export const NOT_CONVERTED_MESSAGE = 'The solid in this SolidWorks file could not be converted.';
+const EXPORT_ADVICE = 'Export the part as STEP from SolidWorks and import that instead.';
+
+export const schemaMessage = (key: string): string =>
+  `This SolidWorks file stores its solid in a Parasolid format (${key}) that Korvane cannot read. ${EXPORT_ADVICE}`;
+export const layoutMessage = (nodeType: string): string =>
+  `This SolidWorks file holds Parasolid records of a kind Korvane cannot read yet (${nodeType}), so its solid cannot be converted. ${EXPORT_ADVICE}`;
+export const TRUNCATED_MESSAGE = `The Parasolid data of the solid in this SolidWorks file ends before the solid does: the file is incomplete or damaged. ${EXPORT_ADVICE}`;
+export const OVERRUN_MESSAGE = `The Parasolid data of the solid in this SolidWorks file does not end where it should: the file is damaged, or written in a way Korvane does not know. ${EXPORT_ADVICE}`;
+export const TOO_MANY_NODES_MESSAGE = `The solid in this SolidWorks file is larger than Korvane converts (over a million Parasolid records). ${EXPORT_ADVICE}`;
+export const unreadableMessage = (detail: string): string =>
+  `The Parasolid data of the solid in this SolidWorks file could not be read (${detail}). ${EXPORT_ADVICE}`;
 
 export type StepFileWriter = (parts: StepPart[], productName: string) => StepResult;
 
 interface Candidate {
-  config: number;
   partition: boolean;
   transmit: ParasolidTransmit;
+}
+
+interface Failure {
+  stream: string;
+  partition: boolean;
+  error: ParasolidError;
+}
+
+/** What the conversion chose, before writing. */
+export interface ChosenTransmits {
+  transmits: ParasolidTransmit[];
+  /** Problem lines for transmits of the chosen configuration that could not be read. */
+  problems: string[];
+  configuration: string;
+  configurations: string[];
 }
 
 export function configurationOf(stream: string): number {
@@ -32,44 +60,106 @@ export function productNameOf(fileName: string): string {
   return dot >= 0 && dot < fileName.length - 1 ? fileName.slice(0, dot) : fileName;
 }
 
-/** Everything up to the writer: the candidates that will be written, or the user-facing failure. */
-export async function chooseTransmits(bytes: Uint8Array, fileName: string, inflateLimit?: number): Promise<ParasolidTransmit[]> {
+// Read failures ranked by how much they tell the user; the message never depends on stream order.
+const RANK: Record<ParasolidError['kind'], number> = { size: 6, layout: 5, truncated: 4, overrun: 3, malformed: 2, schema: 1 };
+
+function worst(failures: Failure[]): ParasolidError | undefined {
+  let best: ParasolidError | undefined;
+  for (const { error } of failures) {
+    if (!best || RANK[error.kind] > RANK[best.kind] || (RANK[error.kind] === RANK[best.kind] && error.message < best.message)) best = error;
+  }
+  return best;
+}
+
+function userMessage(e: ParasolidError): string {
+  switch (e.kind) {
+    case 'schema':
+      return schemaMessage(e.schemaKey ?? 'unknown');
+    case 'layout':
+      return layoutMessage(e.nodeType ?? 'unknown');
+    case 'truncated':
+      return TRUNCATED_MESSAGE;
+    case 'overrun':
+      return OVERRUN_MESSAGE;
+    case 'size':
+      return TOO_MANY_NODES_MESSAGE;
+    case 'malformed':
+      return unreadableMessage(e.message.replace(/\.$/, ''));
+  }
+}
+
+function hasFace(t: ParasolidTransmit): boolean {
+  for (const n of t.nodes.values()) if (n.name === 'FACE') return true;
+  return false;
+}
+
+function configurationName(configs: Configurations, n: number): string {
+  return configs.entries.find((e) => e.number === n)?.name ?? `Config-${n}`;
+}
+
+/** Everything up to the writer: the transmits that will be written, or the user-facing failure. */
+export async function chooseTransmits(bytes: Uint8Array, fileName: string, inflateLimit = DEFAULT_INFLATE_LIMIT): Promise<ChosenTransmits> {
   const lower = fileName.toLowerCase();
   if (lower.endsWith('.sldasm')) throw new SolidWorksError(ASSEMBLY_MESSAGE);
   if (lower.endsWith('.slddrw')) throw new SolidWorksError(DRAWING_MESSAGE);
-  const container = await openContainer(bytes);
-  const transmits = await findTransmits(container.streams, inflateLimit);
+  const budget = new InflateBudget();
+  const container = await openContainer(bytes, budget);
+  const transmits = await findTransmits(container.streams, inflateLimit, budget);
   if (transmits.length === 0) {
     throw new SolidWorksError(container.kind === 'ole2' ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
   }
-  const candidates: Candidate[] = [];
-  let lastError: unknown;
+  const configs = readConfigurations(container.streams);
+
+  const byConfig = new Map<number, TransmitInfo[]>();
   for (const t of transmits) {
     if (t.kind === 'deltas' || t.stream.includes('GhostPartition') || t.stream.includes('ResolvedFeatures')) continue;
-    let transmit: ParasolidTransmit;
-    try {
-      transmit = parseTransmit(t.data);
-    } catch (e) {
-      lastError = e;
-      continue;
-    }
-    let hasFace = false;
-    for (const n of transmit.nodes.values()) {
-      if (n.name === 'FACE') {
-        hasFace = true;
-        break;
+    const n = configurationOf(t.stream);
+    const list = byConfig.get(n) ?? [];
+    list.push(t);
+    byConfig.set(n, list);
+  }
+  // The active configuration first; the others, lowest number first, only when it gives no solid.
+  const order = [...byConfig.keys()].sort((a, b) => a - b);
+  if (configs.active !== undefined && byConfig.has(configs.active)) {
+    order.splice(order.indexOf(configs.active), 1);
+    order.unshift(configs.active);
+  }
+
+  const nodes = new NodeBudget();
+  const failures: Failure[] = [];
+  const passedOver: string[] = [];
+  for (const n of order) {
+    const candidates: Candidate[] = [];
+    const here: Failure[] = [];
+    for (const t of byConfig.get(n)!) {
+      const partition = t.stream.endsWith('Partition');
+      try {
+        const transmit = parseTransmit(t.data, nodes);
+        if (hasFace(transmit)) candidates.push({ partition, transmit });
+      } catch (e) {
+        if (!(e instanceof ParasolidError)) throw e;
+        if (e.kind === 'size') throw new SolidWorksError(TOO_MANY_NODES_MESSAGE);
+        here.push({ stream: t.stream, partition, error: e });
       }
     }
-    if (hasFace) candidates.push({ config: configurationOf(t.stream), partition: t.stream.endsWith('Partition'), transmit });
+    failures.push(...here);
+    if (candidates.length === 0) {
+      const e = worst(here);
+      if (e) passedOver.push(`configuration ${configurationName(configs, n)}: ${e.message}`);
+      continue;
+    }
+    const fromPartition = candidates.some((c) => c.partition);
+    const kept = fromPartition ? candidates.filter((c) => c.partition) : candidates;
+    const lost = here.filter((f) => !fromPartition || f.partition);
+    return {
+      transmits: kept.map((c) => c.transmit),
+      problems: [...passedOver, ...lost.map((f) => `transmit in ${f.stream}: ${f.error.message}`)],
+      configuration: configurationName(configs, n),
+      configurations: configs.entries.map((e) => e.name),
+    };
   }
-  if (candidates.length === 0) {
-    const tooOld = lastError instanceof ParasolidError && lastError.message.includes('schema');
-    throw new SolidWorksError(tooOld ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
-  }
-  const lowest = Math.min(...candidates.map((c) => c.config));
-  let kept = candidates.filter((c) => c.config === lowest);
-  if (kept.some((c) => c.partition)) kept = kept.filter((c) => c.partition);
-  return kept.map((c) => c.transmit);
+  const e = worst(failures);
+  throw new SolidWorksError(e ? userMessage(e) : NO_GEOMETRY_MESSAGE);
 }
 
 /** The whole conversion, as the geometry worker runs it. */
@@ -79,7 +169,7 @@ export async function convertSolidWorksPart(
   write: StepFileWriter = writeStepFile,
 ): Promise<ConversionResult> {
   const chosen = await chooseTransmits(bytes, fileName);
-  const parts: StepPart[] = chosen.map((t) => ({
+  const parts: StepPart[] = chosen.transmits.map((t) => ({
     graph: new ParasolidGraph(t.nodes),
     bodies: [...t.nodes.values()].filter((n) => n.name === 'BODY'),
   }));
@@ -92,6 +182,8 @@ export async function convertSolidWorksPart(
     faces: r.faces,
     approximated: r.approximated,
     skipped: r.skipped,
-    problems: r.problems,
+    problems: [...chosen.problems, ...r.problems],
+    configuration: chosen.configuration,
+    configurations: chosen.configurations,
   };
 }

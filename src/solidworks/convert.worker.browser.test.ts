@@ -1,7 +1,7 @@
 // The conversion as the geometry worker answers it, with the browser's own decompression stream.
 import { afterAll, expect, it } from 'vitest';
 import { KernelClient } from '../kernel/client';
-import { ASSEMBLY_MESSAGE, NO_GEOMETRY_MESSAGE, OLD_VERSION_MESSAGE } from './convert';
+import { ASSEMBLY_MESSAGE, NO_GEOMETRY_MESSAGE, schemaMessage } from './convert';
 import { boxTransmit, buildModern, buildOle2, buildTransmit, embedTransmit } from './fixtures';
 
 const client = new KernelClient();
@@ -19,7 +19,7 @@ it.each([
   ],
   [
     // No length word, so the inflation runs into the bytes after the zlib data and keeps what came before.
-    'an old transmit found through junk after its data',
+    'a transmit of another schema found through junk after its data',
     buildModern([
       {
         name: 'Config-0-Partition',
@@ -27,7 +27,7 @@ it.each([
       },
     ]),
     'a.sldprt',
-    OLD_VERSION_MESSAGE,
+    schemaMessage('SCH_1200000_12000'),
   ],
 ])('answers %s with its message', async (_, bytes, name, message) => {
   await client.ready;

@@ -44,6 +44,12 @@ export class BinWriter {
   i16(v: number): this {
     return this.u8(v >> 8).u8(v);
   }
+  /** A positive integer in the reader's convention (v + 1 of the format's value): one short, or two. */
+  positive(v: number): this {
+    if (v <= 32767) return this.i16(v);
+    const x = v - 1;
+    return this.i16(-((x % 32767) + 1)).i16(Math.floor(x / 32767));
+  }
   i32(v: number): this {
     return this.u8(v >>> 24).u8(v >>> 16).u8(v >>> 8).u8(v);
   }
@@ -75,8 +81,9 @@ export class BinWriter {
       case 'l':
         return this.u8(v ? 1 : 0);
       case 'n':
-      case 'p':
         return this.i16(v as number);
+      case 'p':
+        return this.positive(v as number);
       case 'w':
         return this.u8(0).u8((v as string).charCodeAt(0));
       case 'd':
@@ -126,18 +133,20 @@ export function buildTransmit(nodes: NodeSpec[], opts: { title?: string; key?: s
     if (!seen.has(n.type)) w.u8(255);
     seen.add(n.type);
     if (t.variable) w.i32(n.count ?? 1);
-    w.i16(n.id);
+    w.positive(n.id);
     t.fields.forEach((field, i) => {
+      if (field.code === '?') throw new Error(`no layout for ${t.name}.${field.name}`);
+      const code = field.code;
       const k = t.variable && i === t.fields.length - 1 ? (n.count ?? 1) : field.n;
       const given = n.f?.[field.name];
       const list = k > 1 || (t.variable && i === t.fields.length - 1) ? (given as unknown[] | string | undefined) : [given];
       for (let j = 0; j < k; j++) {
         const v = list === undefined ? undefined : typeof list === 'string' ? list[j] : list[j];
-        w.value(field.code, v ?? defaultOf(field.code));
+        w.value(code, v ?? defaultOf(code));
       }
     });
   }
-  return w.i16(1).done();
+  return w.i16(1).i16(1).done();
 }
 
 function defaultOf(code: FieldCode): unknown {

@@ -5,7 +5,13 @@ export const DEFAULT_INFLATE_LIMIT = 536_870_912;
 
 export type InflateFormat = 'deflate' | 'deflate-raw';
 
-const TOO_LARGE = 'Decompressed data is too large';
+/** The output passed the limit. */
+export class InflateLimitError extends Error {
+  override name = 'InflateLimitError';
+  constructor() {
+    super('Decompressed data is too large');
+  }
+}
 
 /**
  * Inflates zlib ('deflate') or raw DEFLATE ('deflate-raw') data, failing as soon as the output passes
@@ -31,12 +37,12 @@ export async function inflateLimited(
       total += value.byteLength;
       if (total > limit) {
         reader.cancel().catch(() => undefined);
-        throw new Error(TOO_LARGE);
+        throw new InflateLimitError();
       }
       chunks.push(value);
     }
   } catch (e) {
-    if (e instanceof Error && e.message === TOO_LARGE) throw e;
+    if (e instanceof InflateLimitError) throw e;
     reader.cancel().catch(() => undefined);
     if (chunks.length === 0) return undefined;
   }

@@ -6,6 +6,7 @@ import { nullDouble, ParasolidError, ParasolidGraph, parseTransmit } from './tra
 const head = (opts: Parameters<typeof transmitHeader>[1] = {}) => transmitHeader(new BinWriter(), opts);
 
 /** A field definition as a transmit writes it. */
+/** `n` is the stored element count: 1 one element, 2 the variable field, k + 1 an array of k. */
 function fieldDef(w: BinWriter, name: string, code: string, n: number, variable?: boolean): BinWriter {
   w.str8(name).i16(code === 'p' ? 1 : 0).i16(n);
   if (code !== 'p') w.str8(code);
@@ -19,7 +20,7 @@ function fails(bytes: Uint8Array, message: string): void {
 }
 
 describe('base schema', () => {
-  it('holds the transmitted types and leaves out the unavailable ones', () => {
+  it('holds the transmitted types and leaves out the ones never transmitted', () => {
     const s = parseSchema();
     expect(s.get(14)?.fields.map((f) => f.name)).toEqual([
       'node_id', 'attributes_features', 'tolerance', 'next', 'previous', 'loop', 'shell', 'surface', 'sense',
@@ -27,7 +28,17 @@ describe('base schema', () => {
     ]);
     expect(s.get(38)?.fields.find((f) => f.name === 'surface')).toEqual({ name: 'surface', code: 'p', n: 2 });
     expect(s.get(128)).toMatchObject({ name: 'KNOT_SET', variable: true });
-    for (const missing of [1, 5, 88, 95, 101]) expect(s.has(missing)).toBe(false);
+    for (const missing of [1, 5, 95, 183]) expect(s.has(missing)).toBe(false);
+    expect(s.get(101)?.fields.map((f) => f.name)).toEqual([
+      'assembly', 'attribute', 'body', 'transform', 'surface', 'curve', 'point', 'alive', 'attrib_def', 'highest_id', 'current_id',
+    ]);
+    expect(s.get(80)?.fields.find((f) => f.name === 'legal_owners')).toEqual({ name: 'legal_owners', code: 'l', n: 14 });
+    // Known to be transmitted, but without a field list or with fields of no known layout.
+    expect(s.get(3)).toMatchObject({ name: 'PARTITION', known: false, fields: [] });
+    expect(s.get(70)?.fields.filter((f) => f.code === '?').map((f) => f.name)).toEqual(['unknown_5', 'unknown_8']);
+    expect(s.get(88)?.fields).toEqual([{ name: 'values', code: '?', n: 1 }]);
+    const known = [...s.values()].filter((t) => t.known).length;
+    expect([known, s.size]).toEqual([65, 104]);
     expect(parseSchema()).toBe(s);
   });
 
@@ -74,11 +85,11 @@ describe('transmit reader', () => {
   it('reads the null double as none, and inside a vector as not-a-number', () => {
     const w = head().i16(29).u8(255).i16(7);
     w.i32(0).i16(1).i16(1).i16(1).i16(1).f64(1).raw(nullDouble).f64(3);
-    const n = parseTransmit(w.i16(1).done()).nodes.get(7)!;
+    const n = parseTransmit(w.i16(1).i16(1).done()).nodes.get(7)!;
     expect(n.f.pvec).toEqual([1, NaN, 3]);
     const v = head().i16(18).u8(255).i16(8);
     v.i32(0).i16(1).i16(1).i16(1).i16(1).i16(1).raw(nullDouble).i16(1);
-    expect(parseTransmit(v.i16(1).done()).nodes.get(8)!.f.tolerance).toBeUndefined();
+    expect(parseTransmit(v.i16(1).i16(1).done()).nodes.get(8)!.f.tolerance).toBeUndefined();
   });
 
   it('lets a later node of the same index replace the earlier', () => {
@@ -87,27 +98,72 @@ describe('transmit reader', () => {
   });
 
   it('applies a schema delta: copy, drop, insert and append', () => {
-    // LOOP: node_id, attributes_features, halfedge, face, next.
-    const w = head().i16(15).u8(0).chars('CCDC');
+    // LOOP: node_id, attributes_features, halfedge, face, next. The flag is the number of fields left.
+    const w = head().i16(15).u8(5).chars('CCDC');
     fieldDef(w.chars('I'), 'ins', 'd', 3);
-    fieldDef(w.chars('A'), 'app', 'd', 3);
+    fieldDef(w.chars('A'), 'app', 'd', 4);
     w.chars('Z').i16(20).i32(5).i16(6).i16(7).i32(1).i32(2).i32(3).i32(4).i32(5);
-    const t = parseTransmit(w.i16(15).i16(21).i32(6).i16(1).i16(8).i32(0).i32(0).i32(0).i32(0).i32(0).i16(1).done());
+    const t = parseTransmit(w.i16(15).i16(21).i32(6).i16(1).i16(8).i32(0).i32(0).i32(0).i32(0).i32(0).i16(1).i16(1).done());
+    // Inserted and appended counts are both stored as count + 1.
     expect(t.nodes.get(20)!.f).toEqual({ node_id: 5, attributes_features: 6, face: 7, ins: [1, 2], app: [3, 4, 5] });
     // The settled list serves later nodes of the type, which carry no flag.
     expect(t.nodes.get(21)!.f).toMatchObject({ node_id: 6, attributes_features: undefined, face: 8 });
   });
 
   it('reads a type the transmit defines itself, with its variable last field', () => {
-    const w = head().i16(150).u8(2).str8('MY_TYPE').str8('own');
+    const w = head({ highest: 210 }).i16(204).u8(2).str8('MY_TYPE').str8('own');
     fieldDef(w, 'tag', 'u', 1);
     fieldDef(w, 'vals', 'f', 2, true);
     w.i32(3).i16(30).u8(9).f64(1).f64(2).f64(3);
-    w.i16(150).i32(1).i16(31).u8(8).f64(4);
-    const t = parseTransmit(w.i16(1).done());
-    expect(t.nodes.get(30)).toEqual({ type: 150, name: 'MY_TYPE', id: 30, f: { tag: 9, vals: [1, 2, 3] } });
+    w.i16(204).i32(1).i16(31).u8(8).f64(4);
+    const t = parseTransmit(w.i16(1).i16(1).done());
+    expect(t.nodes.get(30)).toEqual({ type: 204, name: 'MY_TYPE', id: 30, f: { tag: 9, vals: [1, 2, 3] } });
     expect(t.nodes.get(31)!.f.vals).toEqual([4]);
-    expect(parseSchema().has(150)).toBe(false);
+    expect(parseSchema().has(204)).toBe(false);
+  });
+
+  it('reads indices, pointers and element counts of 32,767 and above as two shorts', () => {
+    // Reader ids are the stored value: 100,000 is −(99,999 mod 32,767 + 1), then 99,999 div 32,767.
+    // An inserted array of 40,000 bytes: stored count 40,001.
+    const v = head().i16(15).u8(6).chars('CCCCCI').str8('big').i16(0).positive(40_001).str8('u').chars('Z');
+    v.i16(9).i32(0).i16(1).i16(1).i16(1).i16(1).raw(new Uint8Array(40_000).fill(7));
+    const loop = parseTransmit(v.i16(1).i16(1).done()).nodes.get(9)!;
+    expect((loop.f.big as number[]).length).toBe(40_000);
+    const u = head().i16(29).u8(255).i16(-1699).i16(3);
+    u.i32(0).i16(1).i16(-1699).i16(3).i16(1).i16(1).f64(1).f64(2).f64(3);
+    u.i16(18).u8(255).i16(-2).i16(1);
+    u.i32(0).i16(1).i16(1).i16(1).i16(1).i16(-1699).i16(3).f64(0).i16(1);
+    const t = parseTransmit(u.i16(1).i16(1).done());
+    const g = new ParasolidGraph(t.nodes);
+    expect([...t.nodes.keys()]).toEqual([100_000, 32_769]);
+    expect(g.ref(g.get(32_769)!, 'point')?.f.pvec).toEqual([1, 2, 3]);
+    expect(g.get(100_000)!.f.owner).toBe(100_000);
+  });
+
+  it.each([
+    ['PARTITION, whose field list is not known', head().i16(3).u8(255).done(), 'Parasolid node type PARTITION (3) has no known field list.'],
+    ['an edit of PARTITION', head().i16(3).u8(1).chars('CZ').done(), 'Parasolid node type PARTITION (3) has no known field list.'],
+    ['LIST as in the base, with two fields of no known layout', head().i16(70).u8(255).done(), 'Parasolid node type LIST (70) has no known layout for its field unknown_5.'],
+    ['an edit that copies an unknown LIST field', head().i16(70).u8(5).chars('CCCCC').done(), 'Parasolid node type LIST (70) has no known layout for its field unknown_5.'],
+    ['TAG_VALUES', head().i16(88).u8(255).done(), 'Parasolid node type TAG_VALUES (88) has no known layout for its field values.'],
+    ['UNIVERSE, never transmitted', head().i16(5).u8(255).done(), 'Parasolid node type UNIVERSE (5) has no schema.'],
+  ])('names the node type of %s', (_, bytes, message) => {
+    try {
+      parseTransmit(bytes);
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toBeInstanceOf(ParasolidError);
+      expect((e as ParasolidError).message).toBe(message);
+      expect((e as ParasolidError).kind).toBe('layout');
+    }
+  });
+
+  it('drops the unknown LIST fields as real files do', () => {
+    const w = head().i16(70).u8(7).chars('CCCCDCCDCZ').i16(9);
+    w.i32(5).i16(1).i16(1).i16(1).i32(3).i32(3).i16(1);
+    expect(parseTransmit(w.i16(1).i16(1).done()).nodes.get(9)!.f).toEqual({
+      node_id: 5, owner: undefined, next: undefined, previous: undefined, list_length: 3, block_length: 3, list_block: undefined,
+    });
   });
 
   it.each([
@@ -117,12 +173,14 @@ describe('transmit reader', () => {
     ['a huge version length', new BinWriter().chars('PS').i32(2_000_000).done(), 'Bad Parasolid header.'],
     ['node type 0', head().i16(0).done(), 'Unexpected Parasolid node type 0.'],
     ['a type above the highest', head({ highest: 100 }).i16(101).done(), 'Unexpected Parasolid node type 101.'],
-    ['an unavailable type taken from the schema', head().i16(5).u8(255).done(), 'Parasolid node type 5 has no schema.'],
     ['a delta past the fields', head().i16(41).u8(0).chars('CDCZ').done(), 'Bad Parasolid schema delta.'],
     ['an unknown delta command', head().i16(41).u8(0).chars('Q').done(), 'Bad Parasolid schema delta.'],
-    ['an unknown field code', fieldDef(head().i16(150).u8(1).str8('T').str8(''), 'x', 'q', 1).done(), "Unknown Parasolid field type 'q'."],
+    ['an unknown field code', fieldDef(head({ highest: 210 }).i16(204).u8(1).str8('T').str8(''), 'x', 'q', 1).done(), "Unknown Parasolid field type 'q'."],
+    ['an edit that leaves another count than its flag', head().i16(41).u8(1).chars('CCZ').done(), 'Bad Parasolid schema delta.'],
     ['data ending inside a node', head().i16(29).u8(255).i16(7).i32(0).i16(1).done(), 'The Parasolid data is truncated.'],
-    ['no end mark', buildTransmit([{ type: 29, id: 7 }]).slice(0, -2), 'The Parasolid data is truncated.'],
+    ['no end mark', buildTransmit([{ type: 29, id: 7 }]).slice(0, -4), 'The Parasolid data is truncated.'],
+    ['an end mark without its index', buildTransmit([{ type: 29, id: 7 }]).slice(0, -2), 'The Parasolid data is truncated.'],
+    ['bytes after the end mark', Uint8Array.from([...buildTransmit([{ type: 29, id: 7 }]), 0]), 'The Parasolid data does not end at its end mark.'],
     ['a variable count the data cannot hold', head().i16(128).u8(255).i32(0x7fffffff).i16(9).done(), 'The Parasolid data is truncated.'],
     ['a negative variable count', head().i16(128).u8(255).i32(-5).i16(9).done(), 'The Parasolid data is truncated.'],
   ])('fails for %s', (_, bytes, message) => fails(bytes, message));

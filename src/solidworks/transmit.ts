@@ -1,15 +1,32 @@
 // Reader of binary Parasolid transmits: a header, then typed nodes laid out by the schema, which a
 // transmit may amend for itself. Strict: anything malformed is a ParasolidError.
-import { parseSchema, type FieldCode, type SchemaField, type SchemaType } from './schema';
+import { parseSchema, schemaTypeName, type FieldCode, type SchemaField, type SchemaType } from './schema';
+
+/**
+ * What went wrong, for the user's message: a schema the reader cannot follow, a node type whose
+ * field list is not known, data that ends early or runs past its end mark, or anything else malformed.
+ */
+export type ParasolidFailure = 'schema' | 'layout' | 'truncated' | 'overrun' | 'malformed' | 'size';
 
 export class ParasolidError extends Error {
   override name = 'ParasolidError';
+  constructor(
+    message: string,
+    readonly kind: ParasolidFailure = 'malformed',
+    /** The node type's name, for a layout failure. */
+    readonly nodeType?: string,
+    /** The transmit's schema key, for a schema failure. */
+    readonly schemaKey?: string,
+  ) {
+    super(message);
+  }
 }
 
 /** The null double, −3.14158e13, as it is stored (big-endian). */
 export const nullDouble = Uint8Array.of(0xc2, 0xbc, 0x92, 0x8f, 0x99, 0x6e, 0x00, 0x00);
 
 const TRUNCATED = 'The Parasolid data is truncated.';
+const OVERRUN = 'The Parasolid data does not end at its end mark.';
 const BAD_HEADER = 'Bad Parasolid header.';
 const BAD_DELTA = 'Bad Parasolid schema delta.';
 const MAX_STR32 = 1_048_576;
@@ -47,7 +64,7 @@ export class TransmitReader {
     return this.bytes.length - this.pos;
   }
   need(n: number): void {
-    if (n < 0 || n > this.remaining) throw new ParasolidError(TRUNCATED);
+    if (n < 0 || n > this.remaining) throw new ParasolidError(TRUNCATED, 'truncated');
   }
   u8(): number {
     this.need(1);
@@ -58,6 +75,16 @@ export class TransmitReader {
     const v = this.view.getInt16(this.pos);
     this.pos += 2;
     return v;
+  }
+  /**
+   * A positive integer (node index, pointer, element count) as the format codes it: below 32,767 one
+   * short holding the value + 1; otherwise −(v mod 32767 + 1), then v div 32767. Returned as v + 1,
+   * so that small values read as the short itself and 1 stays the null pointer.
+   */
+  positive(): number {
+    const r = this.i16();
+    if (r >= 0) return r;
+    return this.i16() * 32767 - r;
   }
   i32(): number {
     this.need(4);
@@ -121,7 +148,7 @@ export function readFieldValue(r: TransmitReader, code: FieldCode): FieldElement
     case 'd':
       return r.i32();
     case 'p': {
-      const v = r.i16();
+      const v = r.positive();
       return v === 1 ? undefined : v;
     }
     case 'f':
@@ -138,27 +165,35 @@ export function readFieldValue(r: TransmitReader, code: FieldCode): FieldElement
 
 /** All elements of a field; `count` is the node's variable count when this is its variable field. */
 export function readFieldValues(r: TransmitReader, field: SchemaField, count?: number): FieldValue {
+  const code = field.code;
+  if (code === '?') throw new ParasolidError(`The field ${field.name} has no known layout.`, 'layout');
   const k = count ?? field.n;
-  if (count === undefined && k <= 1) return readFieldValue(r, field.code);
-  if (k < 0) throw new ParasolidError(TRUNCATED);
+  if (count === undefined && k <= 1) return readFieldValue(r, code);
+  if (k < 0) throw new ParasolidError(TRUNCATED, 'truncated');
   // Fail before looping over a count the data cannot hold.
-  r.need(k * CODE_BYTES[field.code]);
-  if (field.code === 'c') return r.chars(k);
-  if (field.code === 'w') return r.utf16(k);
+  r.need(k * CODE_BYTES[code]);
+  if (code === 'c') return r.chars(k);
+  if (code === 'w') return r.utf16(k);
   const out: FieldElement[] = [];
-  for (let i = 0; i < k; i++) out.push(readFieldValue(r, field.code));
+  for (let i = 0; i < k; i++) out.push(readFieldValue(r, code));
   return out;
 }
 
+/**
+ * A field defined inside a transmit (inserted, appended, or of a new type). Its element count is a
+ * positive integer: 1 for one element, 2 for the variable field (a transmit byte follows), k + 1 for
+ * an array of k.
+ */
 export function readFieldDef(r: TransmitReader): SchemaField {
   const name = r.str8();
   const pointerClass = r.i16();
-  const n = r.i16();
+  const stored = r.positive();
   const code = pointerClass === 0 ? r.str8() : 'p';
   let variable = false;
-  if (n === 2) variable = r.u8() !== 0;
+  if (stored === 2) variable = r.u8() !== 0;
   if (!isFieldCode(code)) throw new ParasolidError(`Unknown Parasolid field type '${code}'.`);
-  return { name, code, n, variable };
+  if (stored < 1) throw new ParasolidError(`Bad Parasolid element count for the field ${name}.`);
+  return { name, code, n: stored > 2 ? stored - 1 : 1, variable };
 }
 
 interface Settled {
@@ -167,44 +202,68 @@ interface Settled {
   fields: SchemaField[];
 }
 
+function layoutError(type: number, name: string | undefined, what: string): ParasolidError {
+  const label = name ?? 'unnamed';
+  return new ParasolidError(`Parasolid node type ${label} (${type}) ${what}.`, 'layout', label);
+}
+
 function settle(r: TransmitReader, type: number, working: Map<number, SchemaType>): Settled {
   const flag = r.u8();
   const base = working.get(type);
   if (flag === 255) {
-    if (!base) throw new ParasolidError(`Parasolid node type ${type} has no schema.`);
+    if (!base) throw layoutError(type, schemaTypeName(type), 'has no schema');
+    if (!base.known) throw layoutError(type, base.name, 'has no known field list');
+    const unknown = base.fields.find((f) => f.code === '?');
+    if (unknown) throw layoutError(type, base.name, `has no known layout for its field ${unknown.name}`);
     return base;
   }
   if (base) {
+    // An edit of the base list; the flag is the number of fields it leaves.
     const fields: SchemaField[] = [];
     let next = 0;
     for (;;) {
       const cmd = String.fromCharCode(r.u8());
       if (cmd === 'Z') break;
       if (cmd === 'C' || cmd === 'D') {
+        if (!base.known) throw layoutError(type, base.name, 'has no known field list');
         if (next >= base.fields.length) throw new ParasolidError(BAD_DELTA);
-        if (cmd === 'C') fields.push(base.fields[next]);
-        next++;
-      } else if (cmd === 'I') {
-        const f = readFieldDef(r);
-        fields.push(f.n > 2 ? { ...f, n: f.n - 1 } : f);
-      } else if (cmd === 'A') {
+        const f = base.fields[next++];
+        if (cmd === 'C') {
+          if (f.code === '?') throw layoutError(type, base.name, `has no known layout for its field ${f.name}`);
+          fields.push(f);
+        }
+      } else if (cmd === 'I' || cmd === 'A') {
         fields.push(readFieldDef(r));
       } else {
         throw new ParasolidError(BAD_DELTA);
       }
     }
+    if (fields.length !== flag) throw new ParasolidError(BAD_DELTA);
     return { name: base.name, variable: base.variable, fields };
   }
   const name = r.str8();
   r.str8();
   const fields: SchemaField[] = [];
   for (let i = 0; i < flag; i++) fields.push(readFieldDef(r));
-  const added: SchemaType = { name, variable: fields.length > 0 && fields[fields.length - 1].variable === true, fields };
+  const added: SchemaType = {
+    name,
+    variable: fields.length > 0 && fields[fields.length - 1].variable === true,
+    fields,
+    known: true,
+  };
   working.set(type, added);
   return added;
 }
 
-export function parseTransmit(bytes: Uint8Array): ParasolidTransmit {
+/** Most nodes one conversion reads: the largest real part seen has 67,000; memory grows with the count. */
+export const MAX_CONVERSION_NODES = 1_000_000;
+
+/** The nodes one conversion may still read, shared by all its transmits. */
+export class NodeBudget {
+  constructor(public left = MAX_CONVERSION_NODES) {}
+}
+
+export function parseTransmit(bytes: Uint8Array, budget = new NodeBudget()): ParasolidTransmit {
   const r = new TransmitReader(bytes);
   if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x53) throw new ParasolidError('Not a binary Parasolid transmit.');
   r.pos = 2;
@@ -214,14 +273,19 @@ export function parseTransmit(bytes: Uint8Array): ParasolidTransmit {
   r.i16();
   r.u8();
   r.u8();
-  if (!schema.endsWith('_13006')) throw new ParasolidError(`Unsupported Parasolid schema ${schema}.`);
+  if (!schema.endsWith('_13006')) throw new ParasolidError(`Unsupported Parasolid schema ${schema}.`, 'schema', undefined, schema);
 
   const working = new Map(parseSchema());
   const settled = new Map<number, Settled>();
   const nodes = new Map<number, ParasolidNode>();
   for (;;) {
     const type = r.i16();
-    if (type === 1) break;
+    if (--budget.left < 0) throw new ParasolidError('The Parasolid data holds too many nodes.', 'size');
+    if (type === 1) {
+      // The end mark is followed by its index (0, stored as 1) and then by nothing.
+      if (r.positive() !== 1 || r.remaining !== 0) throw new ParasolidError(OVERRUN, 'overrun');
+      break;
+    }
     if (type < 2 || type > highest) throw new ParasolidError(`Unexpected Parasolid node type ${type}.`);
     let layout = settled.get(type);
     if (!layout) {
@@ -229,7 +293,7 @@ export function parseTransmit(bytes: Uint8Array): ParasolidTransmit {
       settled.set(type, layout);
     }
     const varCount = layout.variable ? r.i32() : 1;
-    const id = r.i16();
+    const id = r.positive();
     const f: Record<string, FieldValue> = {};
     const last = layout.fields.length - 1;
     layout.fields.forEach((field, i) => {

@@ -1,0 +1,92 @@
+// Real SolidWorks parts, converted and read back through our own STEP import on the real kernel, and
+// compared with the export the maker's own repository holds (a STEP file imported with the same
+// kernel, or the triangles of an STL file).
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import type { ConversionResult } from '../core/protocol';
+import { massProperties } from '../kernel/mass';
+import { sharedKernel, type OC } from '../kernel/oc';
+import { setKernel } from '../kernel/shapes';
+import { importStep } from '../kernel/step';
+import { convertSolidWorksPart } from './convert';
+import { REAL_PARTS, REAL_PARTS_MISSING, realPart, realPartsPresent, realText, stlVolume } from './real-files';
+
+/** Relative volume and area error allowed against the maker's STEP export. */
+const STEP_TOLERANCE = 1e-5;
+/** Against an STL export: its faceting error. */
+const STL_TOLERANCE = 2e-3;
+
+let oc: OC;
+beforeAll(async () => {
+  oc = await sharedKernel();
+  setKernel(oc);
+});
+
+function count(shape: TopoDS_Shape, kind: 'solid' | 'shell' | 'face'): number {
+  const k = { solid: oc.TopAbs_ShapeEnum.TopAbs_SOLID, shell: oc.TopAbs_ShapeEnum.TopAbs_SHELL, face: oc.TopAbs_ShapeEnum.TopAbs_FACE }[kind];
+  const e = new oc.TopExp_Explorer(shape, k, oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  let n = 0;
+  for (; e.More(); e.Next()) n++;
+  e.delete();
+  return n;
+}
+
+function validSolids(shape: TopoDS_Shape): boolean[] {
+  const out: boolean[] = [];
+  const e = new oc.TopExp_Explorer(shape, oc.TopAbs_ShapeEnum.TopAbs_SOLID, oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  for (; e.More(); e.Next()) {
+    const solid = e.Current();
+    const check = new oc.BRepCheck_Analyzer(solid, true, false);
+    out.push(check.IsValid());
+    check.delete();
+    solid.delete();
+  }
+  e.delete();
+  return out;
+}
+
+const relative = (a: number, b: number) => Math.abs(a - b) / Math.abs(b);
+
+describe.skipIf(!realPartsPresent)(realPartsPresent ? 'real SolidWorks parts' : `real SolidWorks parts: skipped, ${REAL_PARTS_MISSING}`, () => {
+  it.each(REAL_PARTS.map((p) => [p.file, p] as const))('%s converts whole and reads back', async (_, part) => {
+    const r: ConversionResult = await convertSolidWorksPart(realPart(part.file), part.file);
+    expect({ ...r, step: undefined, problems: undefined }).toEqual({
+      step: undefined,
+      problems: undefined,
+      solids: part.solids,
+      sheets: part.sheets,
+      faces: part.faces,
+      approximated: r.approximated,
+      skipped: 0,
+      configuration: part.configuration,
+      configurations: part.configurations,
+    });
+    expect(r.problems).toEqual([]);
+
+    const ours = importStep(oc, r.step);
+    try {
+      expect(validSolids(ours)).toEqual(new Array(part.solids).fill(true));
+      if (part.sheets) expect(count(ours, 'shell')).toBeGreaterThan(part.solids);
+      if (!part.pair) return;
+      const mine = massProperties(oc, ours)!;
+      if (part.pair.endsWith('.STL')) {
+        expect(relative(mine.volume, stlVolume(realPart(part.pair)))).toBeLessThan(STL_TOLERANCE);
+        return;
+      }
+      const theirs = importStep(oc, realText(part.pair));
+      try {
+        const maker = massProperties(oc, theirs)!;
+        expect(count(theirs, 'solid')).toBe(part.solids);
+        const tol = part.tolerance ?? STEP_TOLERANCE;
+        expect({ volume: relative(mine.volume, maker.volume) < tol, area: relative(mine.area, maker.area) < tol }).toEqual({
+          volume: true,
+          area: true,
+        });
+      } finally {
+        theirs.delete();
+      }
+    } finally {
+      ours.delete();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 // Figures of the exchange, query and body-operation paths on the real kernel, in milliseconds.
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { Feature } from '../src/core/features';
@@ -10,7 +11,7 @@ import { applyFillet } from '../src/kernel/ops-fillet';
 import { applyLinearPattern } from '../src/kernel/ops-pattern';
 import { projectViews } from '../src/kernel/projection';
 import { featureOperations, Rebuilder, type OperationEntry } from '../src/kernel/rebuilder';
-import { compoundOf, fuseShapes, setKernel, translateShape } from '../src/kernel/shapes';
+import { boundingBox, compoundOf, fuseShapes, setKernel, shapeSize, translateShape } from '../src/kernel/shapes';
 import type { FeatureOperation } from '../src/kernel/state';
 import { exportStep, importStep } from '../src/kernel/step';
 import { circleSketch, extrude, front, hole, pointsSketch, rectSketch, request } from '../src/kernel/test-parts';
@@ -81,9 +82,8 @@ it('STEP export and re-import of a part with 100 holes', async () => {
   console.log(`STEP, 100 holes: export ${ms(exportMs)} (${(bytes.length / 1e6).toFixed(2)} MB), re-import ${ms(importMs)}`);
 });
 
-it('import feature of a large STEP file against the raw kernel read of the same text', async () => {
-  const body = await bodyOf(holedPlate(25, 20));
-  const text = new TextDecoder().decode(exportStep(oc, body));
+/** Import operation and whole build of a STEP text against the raw kernel read of the same text, best of 3. */
+async function importFigures(label: string, text: string): Promise<void> {
   const raw: number[] = [];
   const reader: number[] = [];
   const operation: number[] = [];
@@ -101,18 +101,32 @@ it('import feature of a large STEP file against the raw kernel read of the same 
     reader.push((await timed(() => importStep(oc, text).delete()))[1]);
     // a fresh rebuilder each time, so the import cache never answers
     const rb = new Rebuilder({ ...featureOperations, import: timedImport });
-    build.push((await timed(() => rb.build(request([importFeature], { blobs: { b1: text }, quality: 0 }))))[1]);
+    const [r, ms] = await timed(() => rb.build(request([importFeature], { blobs: { b1: text }, quality: 0 })));
+    if (!r.status[0]!.ok) throw new Error(r.status[0]!.error);
+    build.push(ms);
     operation.push(opMs);
     rb.dispose();
   }
   const best = (xs: number[]) => Math.min(...xs);
   const r = best(raw);
+  const ratio = best(operation) / r;
   console.log(
-    `STEP import of ${(text.length / 1e6).toFixed(2)} MB (500 holes): raw kernel read ${ms(r)}; ` +
+    `STEP import of ${label} (${(text.length / 1e6).toFixed(2)} MB): raw kernel read ${ms(r)}; ` +
       `importStep (checks, read, transfer) ${ms(best(reader))} = ${(best(reader) / r).toFixed(2)} x raw; ` +
-      `import operation (read and face naming) ${ms(best(operation))} = ${(best(operation) / r).toFixed(2)} x raw; ` +
-      `whole build with edges and mesh ${ms(best(build))} = ${(best(build) / r).toFixed(2)} x raw`,
+      `import operation (read and face naming) ${ms(best(operation))} = ${ratio.toFixed(2)} x raw (goal at most 1.10: ${ratio <= 1.1 ? 'met' : 'missed'}); ` +
+      `whole build with edges, mesh and face records ${ms(best(build))} = ${(best(build) / r).toFixed(2)} x raw`,
   );
+}
+
+it('import feature of a large STEP file against the raw kernel read of the same text', async () => {
+  const body = await bodyOf(holedPlate(25, 20));
+  await importFigures('a plate with 500 holes', new TextDecoder().decode(exportStep(oc, body)));
+});
+
+const linkrods = new URL('../../shared/data/occt/linkrods.step', import.meta.url);
+
+it.skipIf(!existsSync(linkrods))('import feature of linkrods.step (freeform faces) against the raw kernel read (needs ../shared/data/occt)', async () => {
+  await importFigures('linkrods.step', readFileSync(linkrods, 'utf8'));
 });
 
 it('linear pattern of 20 × 20 instances against one Boolean of a single compound tool', async () => {
@@ -188,9 +202,26 @@ it('fillet on 100 edges', async () => {
   await timedRb.build(request(features));
   const [out, filletMs] = await timed(() => timedRb.build(request([...features, fillet])));
   const st = out.status.at(-1)!;
+  // the box work of the step now (the tight box the build reports, the size that scales the mesh) against
+  // the kernel's optimal box of the same body, which the step used to compute for both
+  const result = timedRb.current.body!;
+  const [, optimalMs] = await timed(() => {
+    const b = new oc.Bnd_Box();
+    oc.BRepBndLib.AddOptimal(result, b, false, false);
+    b.delete();
+  });
+  const [, boxMs] = await timed(() => boundingBox(result));
+  const [, sizeMs] = await timed(() => shapeSize(result));
+  const before = filletMs - boxMs - sizeMs + optimalMs;
+  const drop = before - filletMs;
   console.log(
     `Fillet on ${edges.length} edges: operation (references, fillet, naming) ${ms(opMs)}; whole rebuild step with edges and mesh ${ms(filletMs)}` +
       (st.ok ? '' : `; failed: ${st.error}`),
+  );
+  console.log(
+    `  box work in the step ${ms(boxMs + sizeMs)} (tight box ${ms(boxMs)}, mesh size ${ms(sizeMs)}) where the kernel optimal box took ${ms(optimalMs)}: ` +
+      `the step is ${(filletMs / before).toFixed(2)} x the step with that box (${ms(before)}), down by ${((100 * drop) / optimalMs).toFixed(1)} % of the box's share ` +
+      `(goal 100 %)`,
   );
 });
 

@@ -2,8 +2,7 @@
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { EdgeRecord, FaceRecord, MeshBuffers } from '../core/protocol';
 import { planeFrameOf } from './naming';
-import { shapeBox } from './resolve';
-import { boxDiagonal, deleteAll, kernelModule, shapeHash, ShapeIndex, subShapes, vertexPoint } from './shapes';
+import { deleteAll, kernelModule, shapeHash, ShapeIndex, shapeSize, subShapes, vertexPoint } from './shapes';
 import type { ModelState, NamedEdge, NamedFace } from './state';
 
 export interface MeshParams {
@@ -17,11 +16,16 @@ const qualityTable: readonly { lin: number; ang: number }[] = [
   { lin: 0.0002, ang: 0.12 },
 ];
 
+const sizes = new WeakMap<TopoDS_Shape, number>();
+
 /** Deflections that scale with the body, so small and large parts look equally smooth. */
 export function meshParams(shape: TopoDS_Shape, quality: number): MeshParams {
-  // the build reports the same box, so it is measured once
-  const box = shapeBox(shape);
-  const L = box ? boxDiagonal(box) : 1;
+  // only a size is needed: the quick box, measured once per shape
+  let L = sizes.get(shape);
+  if (L === undefined) {
+    L = shapeSize(shape);
+    sizes.set(shape, L);
+  }
   const q = Math.min(2, Math.max(0, Math.round(Number.isFinite(quality) ? quality : 1)));
   const row = qualityTable[q]!;
   return { linear: Math.max(row.lin * L, 0.0001), angular: row.ang };

@@ -1,9 +1,12 @@
 // Shape layer, descriptors, naming and reference resolution on real kernel shapes.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dot3, sub3, type Vec3 } from '../core/vec';
 import { comparePoints, edgeDescriptor, edgesThenFaces, faceDescriptor, listEdges, nameFaces, nearestEdgeName, planeFrameOf } from './naming';
+import { readBrep } from './brep';
 import { Scope, sharedKernel, type OC } from './oc';
+import { importStep } from './step';
 import { resolveAxis, resolveEdge, resolveFace, resolvePlane } from './resolve';
 import {
   boundingBox,
@@ -14,6 +17,7 @@ import {
   rotateShape,
   setKernel,
   shapeHash,
+  shapeSize,
   ShapeIndex,
   subShapes,
   translateShape,
@@ -105,6 +109,51 @@ describe('kernel operations', () => {
     expect(isEmptyShape(null)).toBe(true);
     expect(isEmptyShape(b)).toBe(false);
     expect(boundingBox(own(new oc.TopoDS_Shape()))).toBeNull();
+  });
+});
+
+// Real files from the kernel's distribution, next to the repository (not part of it).
+const occtData = new URL('../../../shared/data/occt/', import.meta.url);
+const haveOcctData = existsSync(occtData);
+
+function optimalBox(shape: TopoDS_Shape): number[] {
+  const b = own(new oc.Bnd_Box());
+  oc.BRepBndLib.AddOptimal(shape, b, false, false);
+  return [b.GetXMin(), b.GetYMin(), b.GetZMin(), b.GetXMax(), b.GetYMax(), b.GetZMax()];
+}
+
+describe('box of a body with freeform faces', () => {
+  it('equals the kernel optimal box of a filleted block, a torus and a sphere', () => {
+    const block = box(10, 8, 6);
+    const fillet = own(new oc.BRepFilletAPI_MakeFillet(block, oc.ChFi3d_FilletShape.ChFi3d_Rational));
+    for (const e of subShapes(block, 'edge').map(own)) fillet.Add(1.5, e as never);
+    const shapes: [string, TopoDS_Shape][] = [
+      // the fillet's own faces all lie inside the planes' box; the sphere has no plane at all
+      ['filleted block', own(fillet.Shape())],
+      ['torus', own(own(new oc.BRepPrimAPI_MakeTorus(5, 1.5)).Shape())],
+      ['sphere', own(own(new oc.BRepPrimAPI_MakeSphere(own(new oc.gp_Pnt(1, 2, 3)), 4)).Shape())],
+    ];
+    for (const [name, shape] of shapes) {
+      const bb = boundingBox(shape)!;
+      expect([...bb.min, ...bb.max], name).toEqual(optimalBox(shape));
+      const want = optimalBox(shape);
+      const diag = Math.hypot(want[3]! - want[0]!, want[4]! - want[1]!, want[5]! - want[2]!);
+      // the size that scales the tessellation holds the body and stays close to it
+      expect(shapeSize(shape) / diag, name).toBeGreaterThanOrEqual(1);
+      expect(shapeSize(shape) / diag, name).toBeLessThan(1.1);
+    }
+  });
+
+  it.skipIf(!haveOcctData)('equals the kernel optimal box on every file of the kernel samples (needs ../shared/data/occt)', () => {
+    const files = readdirSync(occtData).filter((f) => /\.(step|brep)$/.test(f));
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      const text = readFileSync(new URL(f, occtData), 'utf8');
+      const shape = own(f.endsWith('.step') ? importStep(oc, text) : readBrep(oc, text.replace(/^DBRep_DrawableShape\s*\n/, '')));
+      const bb = boundingBox(shape)!;
+      expect([...bb.min, ...bb.max], f).toEqual(optimalBox(shape));
+      expect(shapeSize(shape), f).toBeGreaterThanOrEqual(Math.hypot(bb.max[0] - bb.min[0], bb.max[1] - bb.min[1], bb.max[2] - bb.min[2]));
+    }
   });
 });
 

@@ -239,17 +239,111 @@ export interface Box3 {
   max: Vec3;
 }
 
-/** Tight box without triangulation and without shape tolerances; null when void. */
+interface FaceBox {
+  face: TopoDS_Shape;
+  /** The kernel's quick box of the face's geometry, without the tolerance margin. */
+  quick: number[];
+}
+
+function readBox(box: { IsVoid(): boolean; GetXMin(): number; GetYMin(): number; GetZMin(): number; GetXMax(): number; GetYMax(): number; GetZMax(): number }): number[] | null {
+  if (box.IsVoid()) return null;
+  return [box.GetXMin(), box.GetYMin(), box.GetZMin(), box.GetXMax(), box.GetYMax(), box.GetZMax()];
+}
+
+function grow(into: number[], b: readonly number[]): void {
+  for (let k = 0; k < 3; k++) {
+    if (b[k]! < into[k]!) into[k] = b[k]!;
+    if (b[k + 3]! > into[k + 3]!) into[k + 3] = b[k + 3]!;
+  }
+}
+
+/** How far a box reaches out of another (zero or less when it lies inside). */
+function reachOut(b: readonly number[], of: readonly number[]): number {
+  return Math.max(of[0]! - b[0]!, of[1]! - b[1]!, of[2]! - b[2]!, b[3]! - of[3]!, b[4]! - of[4]!, b[5]! - of[5]!);
+}
+
+/**
+ * Tight box without triangulation and without shape tolerances (the kernel's optimal box); null when
+ * void. The optimal box of a shape is the union of its faces' optimal boxes, and the optimal box of a
+ * freeform face costs milliseconds, so a face whose quick box (its surface bounds, which hold the face)
+ * lies inside the union of the others is left out: it cannot widen the box.
+ */
 export function boundingBox(shape: TopoDS_Shape | null | undefined): Box3 | null {
   if (!shape || shape.IsNull()) return null;
   const oc = kernelModule();
+  const E = oc.TopAbs_ShapeEnum;
   return withScope((scope) => {
     const box = scope.add(new oc.Bnd_Box());
-    oc.BRepBndLib.AddOptimal(shape, box, false, false);
-    if (box.IsVoid()) return null;
-    const lo = scope.add(box.CornerMin());
-    const hi = scope.add(box.CornerMax());
-    return { min: [lo.X(), lo.Y(), lo.Z()], max: [hi.X(), hi.Y(), hi.Z()] };
+    const loose = scope.add(new oc.TopExp_Explorer(shape, E.TopAbs_EDGE, E.TopAbs_FACE));
+    const looseVertex = scope.add(new oc.TopExp_Explorer(shape, E.TopAbs_VERTEX, E.TopAbs_EDGE));
+    const found = loose.More() || looseVertex.More() ? null : faceBoxes(oc, shape, scope);
+    if (!found) {
+      // edges or vertices outside every face: the kernel's own walk places them
+      oc.BRepBndLib.AddOptimal(shape, box, false, false);
+      const b = readBox(box);
+      return b && { min: [b[0]!, b[1]!, b[2]!], max: [b[3]!, b[4]!, b[5]!] };
+    }
+    const { cheap, costly } = found;
+    const exact = (face: TopoDS_Shape): number[] | null => {
+      box.SetVoid();
+      oc.BRepBndLib.AddOptimal(face, box, false, false);
+      return readBox(box);
+    };
+    let acc: number[] | null = null;
+    const add = (b: number[] | null) => {
+      if (!b) return;
+      if (acc) grow(acc, b);
+      else acc = [...b];
+    };
+    for (const f of cheap) add(exact(f));
+    // the faces reaching furthest out first, so that the box grows quickly and more faces can be left out
+    if (acc) costly.sort((p, q) => reachOut(q.quick, acc!) - reachOut(p.quick, acc!));
+    for (const f of costly) {
+      if (acc && reachOut(f.quick, acc) <= 0) continue;
+      add(exact(f.face));
+    }
+    const b = acc as number[] | null;
+    return b && { min: [b[0]!, b[1]!, b[2]!], max: [b[3]!, b[4]!, b[5]!] };
+  });
+}
+
+/** The faces whose optimal box is cheap (planes, cylinders) and the others with their quick boxes. */
+function faceBoxes(oc: OC, shape: TopoDS_Shape, scope: Scope): { cheap: TopoDS_Shape[]; costly: FaceBox[] } | null {
+  const T = oc.GeomAbs_SurfaceType;
+  const cheap: TopoDS_Shape[] = [];
+  const costly: FaceBox[] = [];
+  const quick = scope.add(new oc.Bnd_Box());
+  const ex = scope.add(new oc.TopExp_Explorer(shape, oc.TopAbs_ShapeEnum.TopAbs_FACE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE));
+  for (; ex.More(); ex.Next()) {
+    const face = scope.add(oc.TopoDS.Face(scope.add(ex.Current())));
+    const adaptor = scope.add(new oc.BRepAdaptor_Surface(face, false));
+    const type = adaptor.GetType();
+    if (type === T.GeomAbs_Plane || type === T.GeomAbs_Cylinder) {
+      cheap.push(face);
+      continue;
+    }
+    quick.SetVoid();
+    oc.BRepBndLib.Add(face, quick, false);
+    quick.SetGap(0);
+    const b = readBox(quick);
+    // no quick box to go by: measure the face
+    if (!b) cheap.push(face);
+    else costly.push({ face, quick: b });
+  }
+  return { cheap, costly };
+}
+
+/**
+ * A size for scaling the tessellation: the diagonal of the kernel's quick box (surface bounds with the
+ * tolerances), which holds the shape and is at most a few per cent larger than the tight one; 1 when void.
+ */
+export function shapeSize(shape: TopoDS_Shape): number {
+  const oc = kernelModule();
+  return withScope((scope) => {
+    const box = scope.add(new oc.Bnd_Box());
+    oc.BRepBndLib.Add(shape, box, false);
+    const b = readBox(box);
+    return b ? Math.hypot(b[3]! - b[0]!, b[4]! - b[1]!, b[5]! - b[2]!) : 1;
   });
 }
 

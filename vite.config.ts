@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
+import { headScripts } from './src/android/head-scripts';
 
 export default defineConfig({
+  plugins: [headScripts()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

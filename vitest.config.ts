@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath, chromiumSandbox } from './test/chromium';
+import { headScripts } from './src/android/head-scripts';
 
 // Resolved once here, so the projects share one browser and unpack it at most once.
 const executablePath = await chromiumPath();
 
 export default defineConfig({
+  // The page's head scripts, for the browser tests that load them.
+  plugins: [headScripts()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['replicad-opencascadejs'] },
   test: {

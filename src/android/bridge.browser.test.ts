@@ -15,11 +15,19 @@ function newHost(): WendelHost {
   return h;
 }
 
-/** Posts a window message and waits until every earlier listener has seen it. */
+/** Posts a window message and waits until it has been dispatched (a handshake taken reaches no later listener). */
 async function postWindow(data: unknown, ports: MessagePort[]): Promise<void> {
-  const seen = new Promise<void>((resolve) => window.addEventListener('message', () => resolve(), { once: true }));
   window.postMessage(data, '*', ports);
-  await seen;
+  const marker = `dispatched-${crypto.randomUUID()}`;
+  await new Promise<void>((resolve) => {
+    const seen = (e: MessageEvent) => {
+      if (e.data !== marker) return;
+      window.removeEventListener('message', seen);
+      resolve();
+    };
+    window.addEventListener('message', seen);
+    window.postMessage(marker, '*');
+  });
 }
 
 /** A native side on the far end of a real message channel. */
@@ -53,20 +61,26 @@ describe('handshake', () => {
     expect(host.connected).toBe(false);
   });
 
-  it('sends what was queued before the handshake in order, and keeps the first port', async () => {
+  it('sends what was queued before the handshake in order, keeps the first port, and hides its handshake', async () => {
     const host = newHost();
     host.postMessage('one');
     host.postMessage('two');
     const first = nativePeer();
     const second = nativePeer();
     second.port.start();
+    const othersSaw: number[] = [];
+    const other = (e: MessageEvent) => e.data === HANDSHAKE_TEXT && othersSaw.push(e.ports.length);
+    window.addEventListener('message', other);
     await postWindow(HANDSHAKE_TEXT, [first.port]);
     expect(host.connected).toBe(true);
     await postWindow(HANDSHAKE_TEXT, [second.port]);
+    window.removeEventListener('message', other);
     host.postMessage('three');
     await received(first, 3);
     expect(first.raw).toEqual(['one', 'two', 'three']);
     expect(second.raw).toEqual([]);
+    // Only the ignored second handshake reaches other listeners.
+    expect(othersSaw).toEqual([1]);
   });
 
   it('refuses the message after a full queue', () => {

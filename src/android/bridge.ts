@@ -2,9 +2,8 @@
 // host's handshake, and the request client that sends JSON requests over it and matches the
 // replies by id. The port is the only channel we trust: window messages other than a valid
 // handshake, and anything on the port that is not a well-formed reply or a known command, are
-// dropped. The served page carries the same bridge as classic head scripts (public/android-port.js
-// and public/native-files.js), which must agree with these constants; this module's own copy only
-// serves a page without them.
+// dropped. The page's head scripts are built from this module (see head/), so the served page
+// and the tests run this code.
 
 /** The user-agent token the Android host puts in its web view. */
 export const ANDROID_UA_TOKEN = 'TavloKorvaneAndroid';
@@ -23,6 +22,9 @@ export const ERR_TIMEOUT = 'Android: операция не завершена з
 export const ERR_ANDROID = 'Ошибка Android';
 /** Longest native error text passed on to the user; the rest is cut. */
 const MAX_ERROR_CHARS = 500;
+
+/** Where the page serves the port holder that the loader puts into the page. */
+export const PORT_HOLDER_SCRIPT = '/android-port.js';
 
 export function isAndroidHost(userAgent: string): boolean {
   return userAgent.includes(ANDROID_UA_TOKEN);
@@ -44,12 +46,13 @@ export class WendelHost implements PortHolder {
 
   constructor(win: Window) {
     this.win = win;
-    win.addEventListener('message', this.listener);
+    // Capturing, and first of all scripts: the handshake is seen before anyone else could take it.
+    win.addEventListener('message', this.listener, true);
   }
 
   /** Stops waiting for a handshake (a page that leaves the host path). */
   dispose(): void {
-    this.win.removeEventListener('message', this.listener);
+    this.win.removeEventListener('message', this.listener, true);
   }
 
   get connected(): boolean {
@@ -73,12 +76,37 @@ export class WendelHost implements PortHolder {
     if (!e.ports || e.ports.length !== 1) return;
     const port = e.ports[0];
     this.port = port;
-    // Later handshakes are ignored; nothing else on the window reaches the bridge.
-    this.win.removeEventListener('message', this.listener);
+    // The port is ours alone: later listeners never see the handshake, and later handshakes are ignored.
+    e.stopImmediatePropagation();
+    this.win.removeEventListener('message', this.listener, true);
     port.onmessage = (m: MessageEvent) => this.onmessage?.({ data: m.data });
     port.start();
     for (const text of this.queue.splice(0)) port.postMessage(text);
   }
+}
+
+/**
+ * The port holder as the page's global `WendelHost`, once per page: only sending, and a reply
+ * handler that the first to set it (the request client) keeps, so no later script takes the replies.
+ */
+export function installPortHolder(win: Window): void {
+  if (Object.getOwnPropertyDescriptor(win, 'WendelHost')) return;
+  const holder = new WendelHost(win);
+  const shown = { postMessage: (text: unknown) => holder.postMessage(text) };
+  Object.defineProperty(shown, 'onmessage', {
+    enumerable: true,
+    get: () => holder.onmessage,
+    set: (f: unknown) => {
+      if (holder.onmessage === null && typeof f === 'function') holder.onmessage = f as (e: { data: unknown }) => void;
+    },
+  });
+  publish(win, 'WendelHost', Object.freeze(shown));
+}
+
+/** A window global that cannot be replaced or deleted afterwards. */
+export function publish(win: Window, name: string, value: object): void {
+  if (Object.getOwnPropertyDescriptor(win, name)) return;
+  Object.defineProperty(win, name, { value, writable: false, configurable: false, enumerable: false });
 }
 
 interface Pending {

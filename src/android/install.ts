@@ -3,7 +3,7 @@
 
 import type { App } from '../app/app';
 import { installNativeBridge } from './native-export';
-import { installSignInSwitchOff, OFFLINE_BUILD } from './offline';
+import { installSignInSwitchOff, OFFLINE_BUILD, SIGN_IN_SWITCH_OFF_SCRIPT } from './offline';
 
 export function installAndroid(app: App, win: Window = window): void {
   const native = installNativeBridge(win);
@@ -14,6 +14,6 @@ export function installAndroid(app: App, win: Window = window): void {
   if (OFFLINE_BUILD) {
     app.ext.offline = true;
     // The page's own head script already does this from the first paint on; one watcher is enough.
-    if (!win.document.querySelector('script[src="/local-mode.js"]')) installSignInSwitchOff(win.document);
+    if (!win.document.querySelector(`script[src="${SIGN_IN_SWITCH_OFF_SCRIPT}"]`)) installSignInSwitchOff(win.document);
   }
 }

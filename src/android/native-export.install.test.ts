@@ -3,7 +3,7 @@ import { HANDSHAKE_TEXT, NATIVE_COMMAND_EVENT } from './bridge';
 import { installNativeBridge, korvaneNative, nativeBridge } from './native-export';
 import { FakeNative } from './fake-native';
 
-it('inside the host publishes a fixed KorvaneNative and a send-only WendelHost that reach the handshake port', async () => {
+it('inside the host publishes a fixed KorvaneNative and a WendelHost whose replies stay with it, both reaching the handshake port', async () => {
   const listeners: ((e: unknown) => void)[] = [];
   const events: unknown[] = [];
   const win = {
@@ -17,11 +17,14 @@ it('inside the host publishes a fixed KorvaneNative and a send-only WendelHost t
   expect(korvaneNative()).toBe(api);
   expect(win.KorvaneNative).toBe(api);
   expect(() => ((win as { KorvaneNative?: unknown }).KorvaneNative = {})).toThrow();
-  expect(Object.keys(win.WendelHost ?? {})).toEqual(['postMessage']);
+  expect(Object.keys(win.WendelHost ?? {})).toEqual(['postMessage', 'onmessage']);
+  const taker = () => {};
+  win.WendelHost!.onmessage = taker;
+  expect(win.WendelHost!.onmessage).not.toBe(taker);
 
   const port = { onmessage: null as ((e: { data: unknown }) => void) | null, start() {}, postMessage: (t: string) => queueMicrotask(() => native.handle(t)) };
   const native = new FakeNative((t) => queueMicrotask(() => port.onmessage?.({ data: t })));
-  for (const l of listeners) l({ source: null, data: HANDSHAKE_TEXT, ports: [port] });
+  for (const l of listeners) l({ source: null, data: HANDSHAKE_TEXT, ports: [port], stopImmediatePropagation() {} });
 
   await expect(api.exportBlob(new Blob(['solid']), 'p.stl')).resolves.toEqual({ saved: 'p.stl' });
   await expect(api.print()).resolves.toBeNull();

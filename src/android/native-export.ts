@@ -1,7 +1,7 @@
 // Files handed to the Android host in base64 pieces over the bridge, plus the print and close
 // requests. `KorvaneNative` exists in every build; only inside the host does it reach a port.
 
-import { dispatchNativeCommand, isAndroidHost, NativeClient, WendelHost, type PortHolder } from './bridge';
+import { dispatchNativeCommand, installPortHolder, isAndroidHost, NativeClient, publish, type PortHolder } from './bridge';
 
 export const CHUNK_BYTES = 65_536;
 export const MAX_EXPORT_BYTES = 268_435_456;
@@ -48,7 +48,7 @@ function randomUuid(): string {
 export async function exportBlob(client: NativeClient, data: unknown, name: string): Promise<unknown> {
   if (!(data instanceof Blob) || !(data.size >= 0 && data.size <= MAX_EXPORT_BYTES)) throw new Error(ERR_EXPORT_SIZE);
   const token = randomUuid();
-  await client.request('exportStart', { token, name, size: data.size });
+  await client.request('exportStart', { token, name: String(name), size: data.size });
   try {
     for (let offset = 0; offset < data.size; offset += CHUNK_BYTES) {
       const bytes = new Uint8Array(await data.slice(offset, offset + CHUNK_BYTES).arrayBuffer());
@@ -77,34 +77,27 @@ interface BridgeGlobals {
   KorvaneNative?: KorvaneNativeApi;
 }
 
+/** `KorvaneNative` as the page's global, once per page, over the port holder when the page has one. */
+export function installNativeClient(win: Window): void {
+  if (Object.getOwnPropertyDescriptor(win, 'KorvaneNative')) return;
+  const host = (win as unknown as BridgeGlobals).WendelHost ?? null;
+  publish(win, 'KorvaneNative', createNativeApi(new NativeClient(host, (command) => dispatchNativeCommand(win, command))));
+}
+
 /**
  * The bridge once per page. The page's head scripts normally own it: the port holder (inside the
  * Android host only) and the request client with `KorvaneNative`, loaded before this module so a
  * handshake sent early is not lost. Those are used as they are; there is one port holder and one
- * reply handler. Only a page without them (a test page) gets this module's own bridge.
+ * reply handler. Only a page without them (a test page) installs them here.
  */
 export function installNativeBridge(win: Window = window): KorvaneNativeApi {
   if (api) return api;
   const g = win as unknown as BridgeGlobals;
-  if (g.KorvaneNative) {
-    holder = g.WendelHost ?? null;
-    api = g.KorvaneNative;
-    return api;
-  }
-  holder = g.WendelHost ?? (isAndroidHost(win.navigator.userAgent) ? new WendelHost(win) : null);
-  const client = new NativeClient(holder, (command) => dispatchNativeCommand(win, command));
-  api = createNativeApi(client);
-  publish(win, 'KorvaneNative', api);
-  // Only the send side is published: no other script can take over the replies.
-  const h = holder;
-  if (h && !g.WendelHost) publish(win, 'WendelHost', Object.freeze({ postMessage: (text: unknown) => h.postMessage(text) }));
+  if (!g.KorvaneNative && isAndroidHost(win.navigator.userAgent)) installPortHolder(win);
+  installNativeClient(win);
+  holder = g.WendelHost ?? null;
+  api = g.KorvaneNative as KorvaneNativeApi;
   return api;
-}
-
-/** A window global that cannot be replaced or deleted afterwards. */
-function publish(win: Window, name: string, value: object): void {
-  if (Object.getOwnPropertyDescriptor(win, name)) return;
-  Object.defineProperty(win, name, { value, writable: false, configurable: false, enumerable: false });
 }
 
 /** The bridge when the page runs inside the Android host, else none; `downloadBlob` hands files to it. */

@@ -4,6 +4,8 @@
 export const OFFLINE_SIGN_IN_TOOLTIP = 'Облачный аккаунт недоступен в автономной версии';
 export const OFFLINE_AI_PLACEHOLDER = 'ИИ недоступен в автономной версии';
 export const OFFLINE_AI_NOTICE = 'ИИ недоступен в автономной версии. Используйте инструменты моделирования и встроенную справку.';
+/** Where the page serves the sign-in switch-off as a head script. */
+export const SIGN_IN_SWITCH_OFF_SCRIPT = '/local-mode.js';
 /** This build carries no platform SDK. */
 export const OFFLINE_BUILD = true;
 
@@ -16,8 +18,9 @@ export function isSignInText(text: string | null): boolean {
 function disableSignIn(root: ParentNode): void {
   for (const button of root.querySelectorAll('button')) {
     if (!isSignInText(button.textContent)) continue;
-    button.disabled = true;
-    button.title = OFFLINE_SIGN_IN_TOOLTIP;
+    // Only write when something changes, so attribute observers elsewhere stay quiet.
+    if (!button.disabled) button.disabled = true;
+    if (button.title !== OFFLINE_SIGN_IN_TOOLTIP) button.title = OFFLINE_SIGN_IN_TOOLTIP;
   }
 }
 

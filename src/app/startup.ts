@@ -15,6 +15,7 @@ import { installPartTools } from '../features/install-tree';
 import { installDrawing } from '../drawing/install';
 import { installFiles } from '../files/install';
 import { installAndroid } from '../android/install';
+import { NATIVE_COMMAND_EVENT } from '../android/bridge';
 import { installAssistantPanel } from '../assistant/panel';
 
 declare global {
@@ -24,7 +25,7 @@ declare global {
   }
 }
 
-export const NATIVE_COMMAND_EVENT = 'korvane-native-command';
+export { NATIVE_COMMAND_EVENT };
 const IGNORED_REJECTIONS = /ResizeObserver|AbortError/;
 
 /** Logs unhandled asynchronous failures, except size-observation noise and cancelled operations. */

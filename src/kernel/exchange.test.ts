@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { sharedKernel, type OC } from './oc';
 import { setKernel, subShapes } from './shapes';
-import { exportStep, importStep, MAX_STEP_CHARS } from './step';
+import { exportStep, importStep, MAX_STEP_CHARS, stepTextLooksSound } from './step';
 import { exportStl, STL_HEADER } from './stl';
 import { brepTextLooksSound, exportBrep, readBrep } from './brep';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sharedData } from '../../test/shared-data';
 
@@ -272,3 +272,63 @@ function emptyCompound(): TopoDS_Shape {
   b.delete();
   return c;
 }
+
+// Texts on which the kernel's STEP reader never finishes: refused before it is asked, with the same
+// message as any unreadable file. Real files (other writers' exports) still pass.
+describe('STEP values the kernel cannot read soundly', () => {
+  const hostile = sharedData('hostile');
+  const sldprt = sharedData('sldprt');
+  const occt = sharedData('occt');
+  const box = () => decoder.decode(exportStep(oc, bodies.box!()));
+  // one point of the box, with its second coordinate replaced
+  const withCoordinate = (value: string) => {
+    const t = box();
+    const m = /CARTESIAN_POINT\('',\(([^,()]+),([^,()]+),([^,()]+)\)\)/.exec(t)!;
+    return t.replace(m[0], `CARTESIAN_POINT('',(${m[1]},${value},${m[3]}))`);
+  };
+
+  it.skipIf(!hostile.dir).each(['step-hang-coordinate-1e308.step', 'step-hang-flip-vector.step'])(
+    `refuses %s at once${hostile.reason ? ` (${hostile.reason})` : ''}`,
+    (name) => {
+      const text = readFileSync(join(hostile.dir!, name), 'latin1');
+      expect(stepTextLooksSound(text)).toBe(false);
+      expect(() => importStep(oc, text)).toThrow('The STEP file could not be read');
+    },
+  );
+
+  it.each([
+    ['1.E+308', false],
+    ['1.E+400', false],
+    ['-1.E+200', false],
+    ['1.E12', false],
+    ['1000000000000.', false],
+    ['0.01E+14', false],
+    ['}.', false],
+    ['1.2.3', false],
+    ['1.E', false],
+    ['1.5X', false],
+    ['#', false],
+    ['.T', false],
+    ['@', false],
+    ['FOO', false],
+    ['"0FG"', false],
+    ['999999999999.', true],
+    ['0.001E+14', true],
+    ['-2.5E-300', true],
+    ['+7', true],
+    ['0.', true],
+  ])('reads %s as a coordinate: %s', (value, sound) => {
+    expect(stepTextLooksSound(withCoordinate(value))).toBe(sound);
+  });
+
+  it('takes every kind of STEP value where one may stand', () => {
+    const values = `#900001 = DUMMY_VALUES('a''b', $, *, .T., .UNSPECIFIED., "0FF", LENGTH_MEASURE(1.), (1, -2.5E-3, #1), /* note */ 3);`;
+    expect(stepTextLooksSound(box().replace('ENDSEC;\nEND-ISO', `${values}\nENDSEC;\nEND-ISO`))).toBe(true);
+  });
+
+  it.skipIf(!sldprt.dir || !occt.dir)(`passes real files of other writers${sldprt.reason || occt.reason ? ` (${sldprt.reason || occt.reason})` : ''}`, () => {
+    const names = [...readdirSync(sldprt.dir!).filter((n) => n.endsWith('.STEP')).map((n) => join(sldprt.dir!, n)), join(occt.dir!, 'linkrods.step'), join(occt.dir!, 'screw.step')];
+    expect(names.length).toBeGreaterThan(5);
+    for (const name of names) expect([name, stepTextLooksSound(readFileSync(name, 'latin1'))]).toEqual([name, true]);
+  });
+});

@@ -93,6 +93,56 @@ export function importStep(oc: OC, text: string): TopoDS_Shape {
 /** Deepest reference chain and list nesting a file may have; real files stay far below both. */
 const MAX_REFERENCE_DEPTH = 1000;
 const MAX_LIST_NESTING = 64;
+/**
+ * Decimal exponent from which a number is refused: 1e12 mm is far beyond any part, and the kernel's reader
+ * never finishes on numbers near the end of the double range.
+ */
+const MAX_NUMBER_DECADE = 12;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 11;
+
+/**
+ * The end of the number that starts at `i` (a sign or a digit), or -1 when it is not a STEP number or lies
+ * outside the sane range.
+ */
+function numberEnd(text: string, i: number, len: number): number {
+  let j = i;
+  let c = text.charCodeAt(j);
+  if (c === 43 || c === 45) c = text.charCodeAt(++j);
+  if (!isDigit(c)) return -1;
+  let whole = 0; // digits before the point, leading zeros left out
+  for (; j < len && isDigit((c = text.charCodeAt(j))); j++) if (whole > 0 || c !== 48) whole++;
+  let zeros = 0; // zeros right after the point, while no other digit came
+  let nonZero = whole > 0;
+  if (c === 46 /* . */) {
+    for (j++; j < len && isDigit((c = text.charCodeAt(j))); j++) {
+      if (!nonZero && c === 48) zeros++;
+      else nonZero = true;
+    }
+  }
+  let exponent = 0;
+  if (c === 69 || c === 101 /* E e */) {
+    j++;
+    let sign = 1;
+    c = text.charCodeAt(j);
+    if (c === 43 || c === 45) {
+      if (c === 45) sign = -1;
+      c = text.charCodeAt(++j);
+    }
+    if (!isDigit(c)) return -1;
+    for (; j < len && isDigit((c = text.charCodeAt(j))); j++) exponent = Math.min(exponent * 10 + (c - 48), 100000);
+    exponent *= sign;
+  }
+  // a number runs into the next token only through a separator
+  if (j < len && (isLetter(c) || c === 46 || c === 35 || c === 39 || c === 34)) return -1;
+  if (nonZero) {
+    const decade = whole > 0 ? whole - 1 + exponent : exponent - zeros - 1;
+    if (decade >= MAX_NUMBER_DECADE) return -1;
+  }
+  return j;
+}
 
 /**
  * A linear pass over the exchange structure: the header and end markers, list nesting, unique entity
@@ -148,6 +198,12 @@ export function stepTextLooksSound(text: string): boolean {
       current = -1;
     } else if (c === 0) {
       return false;
+    } else if (depth > 0 && c !== 35) {
+      // inside a parameter list only STEP values may stand: a token the kernel's reader does not expect
+      // there can keep it from ever finishing
+      const end = valueTokenEnd(text, i, c, len);
+      if (end < 0) return false;
+      i = end - 1;
     } else if (c === 35 /* # */) {
       let j = i + 1;
       let n = 0;
@@ -157,7 +213,10 @@ export function stepTextLooksSound(text: string): boolean {
         n = n * 10 + (d - 48);
         j++;
       }
-      if (j === i + 1) continue;
+      if (j === i + 1) {
+        if (depth > 0) return false; // a reference without its number
+        continue;
+      }
       i = j - 1;
       if (depth === 0 && current < 0) {
         current = node(n);
@@ -186,6 +245,37 @@ export function stepTextLooksSound(text: string): boolean {
   }
   if (depth !== 0) return false;
   return referenceGraphIsShallow(ids.size, from, to, refs);
+}
+
+/**
+ * The end of the value token (other than a string, comment, list bracket or reference) that starts at `i`
+ * inside a parameter list, or -1 when none does.
+ */
+function valueTokenEnd(text: string, i: number, c: number, len: number): number {
+  if (isBlank(c) || c === 44 /* , */ || c === 36 /* $ */ || c === 42 /* * */) return i + 1;
+  if (isDigit(c) || c === 43 || c === 45) return numberEnd(text, i, len);
+  let j = i + 1;
+  if (c === 46 /* . an enumeration: .NAME. */) {
+    if (!isLetter(text.charCodeAt(j))) return -1;
+    while (j < len && (isLetter(text.charCodeAt(j)) || isDigit(text.charCodeAt(j)))) j++;
+    return text.charCodeAt(j) === 46 ? j + 1 : -1;
+  }
+  if (c === 34 /* " binary: hexadecimal digits in double quotes */) {
+    for (; j < len; j++) {
+      const d = text.charCodeAt(j);
+      if (d === 34) return j + 1;
+      if (!isDigit(d) && !((d >= 65 && d <= 70) || (d >= 97 && d <= 102))) return -1;
+    }
+    return -1;
+  }
+  if (isLetter(c) || c === 33 /* ! a user-defined name */) {
+    // a typed value or one record of a complex entity: a keyword followed by its list
+    while (j < len && (isLetter(text.charCodeAt(j)) || isDigit(text.charCodeAt(j)) || text.charCodeAt(j) === 45)) j++;
+    let k = j;
+    while (k < len && isBlank(text.charCodeAt(k))) k++;
+    return text.charCodeAt(k) === 40 ? j : -1;
+  }
+  return -1;
 }
 
 /** No cycle and no path longer than the limit, by an iterative depth-first walk with memoised heights. */

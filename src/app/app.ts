@@ -214,6 +214,8 @@ export class App {
     // The client starts the geometry worker and sends init at once.
     this.kernel = deps.kernel ?? new KernelClient();
     this.toast = deps.toast ?? showToast;
+    // A stalled request ended the worker: the rest of the part was built again; say what failed.
+    this.kernel.onRestart = (message) => this.toast({ kind: 'warning', title: 'Geometry engine restarted', message });
     this.confirm = deps.confirm ?? confirmDialog;
     this.ext = deps.ext ?? {};
     this.files = deps.files ?? {};

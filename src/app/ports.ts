@@ -19,6 +19,8 @@ export interface KernelPort {
   readonly ready: Promise<unknown>;
   build(req: BuildRequest): Promise<BuildResult>;
   reset(): Promise<unknown>;
+  /** Set by the App: told, with a sentence for the user, when the engine was restarted after a stall. */
+  onRestart?: ((message: string) => void) | null;
   /** Queries on the last built body (the real client has them; test doubles may not). */
   massProperties?(): Promise<MassProperties | null>;
   measure?(a: MeasureTarget, b: MeasureTarget): Promise<MeasureResult>;

@@ -22,6 +22,11 @@ export interface BuildRequest {
   quality: number;
   /** A working feature applied on top of the built state without being stored. */
   preview: Feature | null;
+  /**
+   * Feature id to the message it fails with instead of being built: features (or the preview) on which an
+   * earlier engine never finished. Set by the kernel client, never by the App.
+   */
+  stalled?: Record<string, string>;
 }
 
 export interface FeatureStatus {
@@ -118,7 +123,7 @@ export type ExportFormat = 'step' | 'stl' | 'brep';
 
 /** A request without its number, as the client's callers write it. */
 export type KernelMessage =
-  | { type: 'init' }
+  | { type: 'init'; heapLimit?: number }
   | { type: 'reset' }
   | { type: 'build'; req: BuildRequest }
   | { type: 'project'; views: ProjectionView[] }
@@ -135,6 +140,23 @@ export type KernelRequest = KernelMessage & { id: number };
 
 /** Worker to UI thread: exactly one reply per request, with the same number. */
 export type KernelReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/**
+ * Worker to UI thread, besides the replies: the worker began a request, a build began applying a feature
+ * (its id, or the preview's), and the kernel heap's size after a request. The client times requests and
+ * watches memory by them.
+ */
+export type KernelNote =
+  | { note: 'start'; id: number }
+  | { note: 'feature'; id: number; feature: string }
+  | { note: 'heap'; bytes: number };
+
+/**
+ * The kernel package never returns part of its heap and wasm memory never shrinks: past this many bytes a
+ * worker starts a fresh kernel in place (a pause), which the client forestalls by bringing a fresh worker up
+ * in the background before it.
+ */
+export const defaultHeapLimit = 768 * 1024 * 1024;
 
 /** The `result` of each request type. */
 export interface KernelResults {

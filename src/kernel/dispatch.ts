@@ -1,7 +1,7 @@
 // The geometry worker's request handler: starts the kernel, answers each request exactly once, and keeps
 // the engine alive when the kernel module traps or its heap grows past a bound.
 import type { Feature } from '../core/features';
-import type { BuildRequest, BuildResult, ConversionResult, KernelReply, KernelRequest, MeshBuffers } from '../core/protocol';
+import { defaultHeapLimit, type BuildRequest, type BuildResult, type ConversionResult, type KernelNote, type KernelReply, type KernelRequest, type MeshBuffers } from '../core/protocol';
 import type { OC } from './oc';
 import { copyMesh } from './mesh';
 import { Rebuilder, type OperationEntry } from './rebuilder';
@@ -27,13 +27,15 @@ export function collectTransfers(mesh: MeshBuffers | null | undefined, list: Tra
  * The kernel package leaks a little heap on every Boolean and wasm memory never shrinks, so past this
  * many bytes the worker starts a fresh module and rebuilds the last part in it.
  */
-export const DEFAULT_HEAP_LIMIT = 768 * 1024 * 1024;
+export const DEFAULT_HEAP_LIMIT = defaultHeapLimit;
 
 export interface KernelHostOptions {
   /** Loads a fresh kernel module (called again for every restart). */
   load: () => Promise<OC>;
   /** Posts one reply with the buffers to move. */
   post: (reply: KernelReply, transfer: Transferable[]) => void;
+  /** Posts what the worker is doing (started a request, applies a feature, heap size after a request). */
+  note?: (note: KernelNote) => void;
   heapLimit?: number;
   convertSolidWorks?: (data: Uint8Array, name: string) => Promise<ConversionResult>;
   /** The feature operations (the rebuilder's own table when absent). */
@@ -90,6 +92,11 @@ export class KernelHost {
   private async process(msg: KernelRequest): Promise<void> {
     const known = ['init', 'reset', 'build', 'project', 'mass', 'measure', 'export', 'checkImport', 'convertSolidWorks'];
     if (!msg || typeof msg !== 'object' || !known.includes(msg.type)) return;
+    this.options.note?.({ note: 'start', id: msg.id });
+    if (msg.type === 'init' && typeof msg.heapLimit === 'number' && msg.heapLimit > 0) {
+      this.options.heapLimit = msg.heapLimit;
+      this.limit = msg.heapLimit;
+    }
     const reply = (r: KernelReply, t: Transferable[] = []) => {
       try {
         this.options.post(r, t);
@@ -124,6 +131,7 @@ export class KernelHost {
     }
     reply({ id: msg.id, ok: true, result: answer.result }, answer.transfer);
     if (this.heapBytes() > this.limit) await this.restart(this.lastBuild).catch(() => {});
+    this.options.note?.({ note: 'heap', bytes: this.heapBytes() });
   }
 
   private async restart(rebuild: BuildRequest | null): Promise<void> {
@@ -155,7 +163,14 @@ export class KernelHost {
         return { result: true, transfer: [] };
       case 'build': {
         this.lastBuild = msg.req;
-        const r = await rb.build(msg.req);
+        const note = this.options.note;
+        rb.onFeature = note ? (feature) => note({ note: 'feature', id: msg.id, feature }) : null;
+        let r: BuildResult;
+        try {
+          r = await rb.build(msg.req);
+        } finally {
+          rb.onFeature = null;
+        }
         // The cached mesh stays in the worker; the page gets a copy it can own.
         const out: BuildResult = { ...r, mesh: r.mesh ? copyMesh(r.mesh) : null };
         const transfer = collectTransfers(out.mesh, []);

@@ -92,6 +92,8 @@ export class Rebuilder {
   meshKey = '';
   meshCache: StateMesh | null = null;
   warning: string | null = null;
+  /** Called with the id of each feature (and preview) about to be applied; the worker reports it. */
+  onFeature: ((id: string) => void) | null = null;
   importCache = new Map<string, TopoDS_Shape>();
 
   /** Kernel objects each state holds; a step's objects go when the step is dropped. */
@@ -116,7 +118,7 @@ export class Rebuilder {
     try {
       for (let i = 0; i < limit; i++) {
         const f = features[i]!;
-        const key = stepKeyHash(prev + '\u0000' + stableJson(f) + importInput(f, request));
+        const key = stepKeyHash(prev + '\u0000' + stableJson(f) + importInput(f, request) + stalledInput(f, request));
         const cached = this.steps[i];
         if (cached && cached.key === key) {
           s = cached.state;
@@ -133,6 +135,7 @@ export class Rebuilder {
         if (!f.suppressed) {
           this.warning = null;
           try {
+            this.beginFeature(f, request);
             await this.apply(f, n, request);
             if (this.warning) st = { id: f.id, ok: true, warning: this.warning };
           } catch (e) {
@@ -194,6 +197,7 @@ export class Rebuilder {
     try {
       // the warning belongs to the feature being applied, never to the one before it
       this.warning = null;
+      this.beginFeature(preview, request);
       const kind = await this.apply(preview, p, request);
       if (kind === 'tool') {
         const tool = p.tools.get(preview.id);
@@ -212,6 +216,14 @@ export class Rebuilder {
     } finally {
       owner.dispose();
     }
+  }
+
+  // Tells the worker's host which feature runs (so a time-out can name it); a feature on which an earlier
+  // engine never finished fails with its message instead of being tried again.
+  private beginFeature(f: Feature, request: BuildRequest): void {
+    this.onFeature?.(f.id);
+    const stalled = stalledMessage(f, request);
+    if (stalled !== undefined) throw new FeatureError(stalled);
   }
 
   /** The highest cached step (steps may reach past the limit of this build). */
@@ -444,6 +456,17 @@ export function unknownTypeMessage(type: unknown): string {
  * An import's step depends on its file text as well as its record: a part opened later may reuse the
  * blob id for another file, which must not bring back the cached body of the first.
  */
+function stalledMessage(f: Feature, request: BuildRequest): string | undefined {
+  const stalled = request.stalled;
+  if (!stalled || typeof stalled !== 'object' || !Object.hasOwn(stalled, f.id)) return undefined;
+  return String(stalled[f.id]);
+}
+
+function stalledInput(f: Feature, request: BuildRequest): string {
+  const m = stalledMessage(f, request);
+  return m === undefined ? '' : '\u0000stalled\u0000' + m;
+}
+
 function importInput(f: Feature, request: BuildRequest): string {
   if (f.type !== 'import') return '';
   const blobs = request.blobs ?? {};

@@ -19,6 +19,7 @@ export function applyChamfer(ctx: OpContext, f: ChamferFeature, state: ModelStat
   withScope((s) => {
     const result = runBodyOp(
       s,
+      body,
       () => {
         const mk = s.add(new oc.BRepFilletAPI_MakeChamfer(body));
         for (const i of edges) {

@@ -19,6 +19,7 @@ export function applyDraft(ctx: OpContext, f: DraftFeature, state: ModelState): 
   withScope((s) => {
     const result = runBodyOp(
       s,
+      body,
       () => {
         const dir = s.add(new oc.gp_Dir(pull[0], pull[1], pull[2]));
         const origin = s.add(new oc.gp_Pnt(frame.o[0], frame.o[1], frame.o[2]));

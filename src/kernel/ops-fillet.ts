@@ -4,7 +4,8 @@ import type { FilletFeature } from '../core/features';
 import type { EdgeRef, FaceRef } from '../core/refs';
 import { nearestEdgeName } from './naming';
 import { withScope, type Scope } from './oc';
-import { isEmptyShape, isKernelBroken } from './shapes';
+import { checkResult } from './result-check';
+import { isEmptyShape, isKernelBroken, kernelModule } from './shapes';
 import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext } from './state';
 
 /**
@@ -31,10 +32,11 @@ export function collectEdges(ctx: OpContext, state: ModelState, edgeRefs: readon
 }
 
 /**
- * Runs a body-changing kernel step: kernel failures become `failed`, an empty result `empty`; a kernel
+ * Runs a body-changing kernel step and checks what it made: kernel failures and a result that is not a
+ * sound solid become `failed`, an empty result or one that leaves the body as it was `empty`; a kernel
  * that can no longer be trusted is passed on.
  */
-export function runBodyOp(s: Scope, build: () => TopoDS_Shape, failed: string, empty: string): TopoDS_Shape {
+export function runBodyOp(s: Scope, before: TopoDS_Shape, build: () => TopoDS_Shape, failed: string, empty: string): TopoDS_Shape {
   let result: TopoDS_Shape;
   try {
     result = s.add(build());
@@ -43,6 +45,9 @@ export function runBodyOp(s: Scope, build: () => TopoDS_Shape, failed: string, e
     throw new FeatureError(failed);
   }
   if (isEmptyShape(result)) throw new FeatureError(empty);
+  const fault = checkResult(kernelModule(), result, before, { mustChange: true });
+  if (fault === 'invalid') throw new FeatureError(failed);
+  if (fault === 'unchanged') throw new FeatureError(empty);
   return result;
 }
 
@@ -71,6 +76,7 @@ export function applyFillet(ctx: OpContext, f: FilletFeature, state: ModelState)
   withScope((s) => {
     const result = runBodyOp(
       s,
+      body,
       () => {
         const mk = s.add(new oc.BRepFilletAPI_MakeFillet(body, oc.ChFi3d_FilletShape.ChFi3d_Rational));
         for (const i of edges) mk.Add(r, all[i]!.shape as TopoDS_Edge);

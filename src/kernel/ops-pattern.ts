@@ -5,6 +5,7 @@ import type { CircularPatternFeature, Feature, LinearPatternFeature, MirrorFeatu
 import { add3, cross3, dot3, normalize3, scale3, sub3, type Vec3 } from '../core/vec';
 import { canonicalAxis, faceDescriptor } from './naming';
 import { withScope, type OC, type Scope } from './oc';
+import { checkResult } from './result-check';
 import { compoundOf, isEmptyShape, mirrorShape, rotateShape, shareHandle, subShapes, translateShape } from './shapes';
 import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext, type SurfaceDesc, type ToolBody } from './state';
 
@@ -111,6 +112,7 @@ export function applyInstances(ctx: OpContext, id: string, state: ModelState, se
       }
     }
     if (!body || isEmptyShape(body)) throw new FeatureError('The pattern removed all material');
+    if (checkResult(oc, body, state.body)) throw new FeatureError('The pattern could not be created');
     const faces = ctx.nameFaces(id, body, state, instanceFaces);
     for (const f of faces) s.add(f.shape);
     ctx.setBody(state, body, faces);

@@ -1,7 +1,9 @@
 // Shell: hollows the body to a wall thickness, opening the chosen faces.
 import type { ShellFeature } from '../core/features';
 import { dist3, dot3 } from '../core/vec';
-import { withScope } from './oc';
+import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import { withScope, type Scope } from './oc';
+import { cutShapes } from './shapes';
 import { replaceBody, runBodyOp } from './ops-fillet';
 import { checkNumber, FeatureError, type ModelState, type NamedFace, type OpContext, type SurfaceDesc } from './state';
 
@@ -12,14 +14,17 @@ export function applyShell(ctx: OpContext, f: ShellFeature, state: ModelState): 
   const t = checkNumber(f.thickness);
   if (t <= 0) throw new FeatureError('Thickness must be greater than zero');
   const removed = (f.faces ?? []).map((ref) => state.faces[ctx.resolveFace(ref, state)]!.shape);
+  const offset = f.outward ? t : -t;
   withScope((s) => {
     const result = runBodyOp(
       s,
+      body,
       () => {
+        if (!removed.length) return hollow(ctx, s, body, offset);
         const list = s.add(new oc.NCollection_List_TopoDS_Shape());
         for (const face of removed) list.Append(face);
         const mk = s.add(new oc.BRepOffsetAPI_MakeThickSolid());
-        mk.MakeThickSolidByJoin(body, list, f.outward ? t : -t, 0.001, oc.BRepOffset_Mode.BRepOffset_Skin, false, false, oc.GeomAbs_JoinType.GeomAbs_Arc, false);
+        mk.MakeThickSolidByJoin(body, list, offset, 0.001, oc.BRepOffset_Mode.BRepOffset_Skin, false, false, oc.GeomAbs_JoinType.GeomAbs_Arc, false);
         if (!mk.IsDone()) throw new Error('shell not done');
         return mk.Shape();
       },
@@ -28,6 +33,20 @@ export function applyShell(ctx: OpContext, f: ShellFeature, state: ModelState): 
     );
     replaceBody(ctx, s, state, f.id, result, (desc) => `${f.id}:in:${nearestCounterpart(desc, state.faces)}`);
   });
+}
+
+/**
+ * A shell that opens no face: the body with a closed void inside it (inward), or a wall grown around the
+ * body whose void is the body itself (outward). The kernel's thick solid without faces to open gives only
+ * the offset body, shrunk or turned inside out, so the offset is taken and the two are subtracted.
+ */
+function hollow(ctx: OpContext, s: Scope, body: TopoDS_Shape, offset: number): TopoDS_Shape {
+  const oc = ctx.oc;
+  const mk = s.add(new oc.BRepOffsetAPI_MakeOffsetShape());
+  mk.PerformByJoin(body, offset, 0.001, oc.BRepOffset_Mode.BRepOffset_Skin, false, false, oc.GeomAbs_JoinType.GeomAbs_Arc, false);
+  if (!mk.IsDone()) throw new Error('offset not done');
+  const moved = s.add(mk.Shape());
+  return offset < 0 ? cutShapes(body, moved) : cutShapes(moved, body);
 }
 
 /** The face of the body before the shell that a new inner face is offset from. */

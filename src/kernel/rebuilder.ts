@@ -28,6 +28,7 @@ import { resolveAxis, resolveEdge, resolveFace, resolvePlane, stateBox, stateTol
 import { exportStep } from './step';
 import { exportBrep } from './brep';
 import { exportStl } from './stl';
+import { carryRecord, checkResult } from './result-check';
 import { cutShapes, fuseShapes, isEmptyShape, isKernelBroken, kernelModule, shareHandle } from './shapes';
 import { stableJson, stepKeyHash } from './step-key';
 import {
@@ -345,6 +346,11 @@ export class Rebuilder {
     } else {
       result = state.body ? fuseShapes(state.body, tool) : shareHandle(tool);
     }
+    const fault = checkResult(kernelModule(), result, state.body, { mustChange: cut });
+    if (fault) {
+      result.delete();
+      throw new FeatureError(fault === 'unchanged' ? 'The cut removes no material' : 'The result is not a valid solid');
+    }
     owner.add(result);
     const faces = this.nameFaces(id, result, state, toolFaces);
     for (const f of faces) owner.add(f.shape);
@@ -359,6 +365,7 @@ export class Rebuilder {
   setBody(state: ModelState, body: TopoDS_Shape, faces: readonly NamedFace[]): void {
     const owner = this.ownerOf(state);
     state.body = owner.add(shareHandle(body));
+    carryRecord(body, state.body);
     state.faces = faces.map((f) => ({ ...f, shape: owner.add(shareHandle(f.shape)) }));
     state.edges = null;
   }

@@ -10,7 +10,8 @@ import { KernelHost } from '../src/kernel/dispatch';
 import { meshEdges, meshFaces, meshParams } from '../src/kernel/mesh';
 import { loadKernel, sharedKernel, withScope, type OC } from '../src/kernel/oc';
 import { Rebuilder } from '../src/kernel/rebuilder';
-import { cutShapes, setKernel } from '../src/kernel/shapes';
+import { checkResult } from '../src/kernel/result-check';
+import { cutShapes, setKernel, shareHandle } from '../src/kernel/shapes';
 import { request, twentyFeaturePart } from '../src/kernel/test-parts';
 import { closeBrowser, openPage } from '../test/browser';
 
@@ -105,6 +106,15 @@ it('rebuilds a 20-feature part', async () => {
     probe.dispose();
   }
 
+  // the result check of the edited feature alone: a fresh handle of the same body, so nothing is reused
+  const checks: number[] = [];
+  const after = rb.steps[19]!.state.body!;
+  for (let i = 0; i < rounds; i++) {
+    const probe = shareHandle(after);
+    checks.push((await timed(() => checkResult(oc, probe, before.body, { mustChange: true })))[0]);
+    probe.delete();
+  }
+
   const identical: number[] = [];
   let kernelCalls = 0;
   const req = request(part);
@@ -123,6 +133,7 @@ it('rebuilds a 20-feature part', async () => {
   console.log(
     `  of which: operation with naming ${fmt(median(parts.apply))} ms, edge list (uncached) ${fmt(median(parts.edges))} ms, mesh with ids and records ${fmt(median(parts.mesh))} ms`,
   );
+  console.log(`  result check of that feature (validity of its new faces, closed shells, volume, change): ${fmt(median(checks))} ms = ${((median(checks) / last) * 100).toFixed(1)} % of the edit`);
   console.log(`edit first feature: ${fmt(median(editFirst))} ms`);
   console.log(`identical build: ${fmt(median(identical))} ms in the rebuilder, kernel accesses ${kernelCalls} (goal 0 and under 1 ms)`);
 });

@@ -37,7 +37,8 @@ export function bindShell(app: App): void {
   };
   buttons.forEach((b, i) => {
     b.addEventListener('click', () => (openIndex === i ? closeAllMenus() : openAt(i)));
-    b.addEventListener('pointerenter', () => { if (openIndex >= 0 && openIndex !== i) openAt(i, false); });
+    // A tap enters the button as it presses; switching there would make the tap's click close the menu.
+    b.addEventListener('pointerenter', (e) => { if (e.pointerType !== 'touch' && e.pointerType !== 'pen' && openIndex >= 0 && openIndex !== i) openAt(i, false); });
     b.addEventListener('keydown', (e) => {
       const n = buttons.length;
       if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {

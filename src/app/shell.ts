@@ -112,6 +112,7 @@ export function buildShell(registry: CommandRegistry, menus: ShellMenu[]): Shell
   mobileMenu.addEventListener('click', () => openMenuBelow(mobileMenu, menus.map((m) => ({ label: m.label, submenu: m.items() })), { label: 'Menu' }));
   const tag = makeElement('span', { class: 'brand-tag' }, 'Alpha');
   attachTooltip(tag, 'Early alpha');
+  tag.classList.add('hide-small');
   const brand = makeElement('div', { class: 'brand' }, makeIcon('part', 20), makeElement('span', { class: 'brand-name hide-narrow' }, 'Korvane'), tag);
   const menubar = makeElement('nav', { class: 'menubar hide-mobile', role: 'menubar', 'aria-label': 'Main menu' });
   menus.forEach((m, i) => {
@@ -120,7 +121,8 @@ export function buildShell(registry: CommandRegistry, menus: ShellMenu[]): Shell
   const quickBar = makeElement(
     'div',
     { class: 'quickbar', role: 'toolbar', 'aria-label': 'Quick access' },
-    quick('new', 'hide-mobile'), quick('open', 'hide-mobile'), quick('save'), quick('undo'), quick('redo'), quick('rebuild', 'hide-mobile'), quick('options', 'hide-mobile hide-tablet'),
+    // New, Open and Rebuild give way on tablets too: the File and Edit menus hold them, and the part name needs the room.
+    quick('new', 'hide-mobile hide-tablet'), quick('open', 'hide-mobile hide-tablet'), quick('save'), quick('undo'), quick('redo'), quick('rebuild', 'hide-mobile hide-tablet'), quick('options', 'hide-mobile hide-tablet'),
   );
   const docTitle = makeElement('button', { type: 'button', class: 'doc-title', 'aria-label': 'Part1, rename part' }, 'Part1');
   attachTooltip(docTitle, 'Rename part');
@@ -128,7 +130,7 @@ export function buildShell(registry: CommandRegistry, menus: ShellMenu[]): Shell
   const search = makeElement('input', { type: 'search', class: 'cmd-search', placeholder: 'Search commands', 'aria-label': 'Search commands', autocomplete: 'off', spellcheck: 'false', role: 'combobox', 'aria-expanded': 'false', 'aria-autocomplete': 'list' });
   const searchResults = makeElement('div', { class: 'search-results', role: 'listbox', 'aria-label': 'Commands', hidden: true });
   search.setAttribute('aria-controls', (searchResults.id = 'cmd-search-results'));
-  const sourceLink = makeElement('a', { class: 'icon-btn', href: SOURCE_CODE_URL, target: '_blank', rel: 'noopener noreferrer', 'aria-label': SOURCE_CODE_LABEL }, makeIcon('sourceCode', 18));
+  const sourceLink = makeElement('a', { class: 'icon-btn hide-small', href: SOURCE_CODE_URL, target: '_blank', rel: 'noopener noreferrer', 'aria-label': SOURCE_CODE_LABEL }, makeIcon('sourceCode', 18));
   attachTooltip(sourceLink, SOURCE_CODE_LABEL);
   const account = makeElement('button', { type: 'button', class: 'icon-btn account-btn', 'aria-label': 'Account', 'aria-haspopup': 'menu', 'aria-expanded': 'false' }, makeIcon('signIn', 18));
   const titlebar = makeElement(

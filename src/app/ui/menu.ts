@@ -58,6 +58,11 @@ export function openMenu(items: MenuItem[], x: number, y: number, options: MenuO
   closeFrom(level);
 
   const menu = makeElement('div', { class: 'menu', role: 'menu', 'aria-label': options.label ?? 'Menu', tabindex: '-1', 'data-level': String(level) });
+  // A pointer click counts only when its press began in this menu: a menu that opens under a finger
+  // (a submenu too wide to open beside its parent on a phone) must not take the click of the tap
+  // that opened it. Clicks from the keyboard (Enter, Space) carry no press and always count.
+  let pressed = false;
+  menu.addEventListener('pointerdown', () => { pressed = true; });
   for (const item of items) {
     if ('separator' in item) {
       menu.appendChild(makeElement('div', { class: 'menu-sep', role: 'separator' }));
@@ -90,13 +95,16 @@ export function openMenu(items: MenuItem[], x: number, y: number, options: MenuO
       const r = button.getBoundingClientRect();
       openMenu(item.submenu!, r.right - 2, r.top - 4, { level: level + 1, anchor: button, label: item.label, focusFirst, onNavigate: options.onNavigate });
     };
-    button.addEventListener('click', () => {
+    button.addEventListener('click', (e) => {
+      if (e.detail > 0 && !pressed) return;
       if (item.disabled) return;
       if (item.submenu) { openSub(true); return; }
       closeAllMenus();
       item.run?.();
     });
-    button.addEventListener('pointerenter', () => {
+    button.addEventListener('pointerenter', (e) => {
+      // Hovering opens submenus; a finger or pen enters the item as it presses, and its tap opens it.
+      if (e.pointerType === 'touch' || e.pointerType === 'pen') return;
       button.focus({ preventScroll: true });
       if (item.submenu && !item.disabled) openSub(false);
       else closeFrom(level + 1);

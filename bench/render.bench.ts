@@ -18,8 +18,15 @@ it('renderer frame, pick and upload times', async () => {
     const styles = Object.entries(f.frame).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
     console.log(`${f.triangles} triangles: upload ${ms(f.upload)}; frame ${styles}; ${f.drawCalls} draw calls; hover pick ${ms(f.hoverPick)}, click pick ${ms(f.clickPick)}`);
     if (f.three > 0) {
-      console.log(`${f.triangles} triangles, shaded with edges, frames taken in turns: ours ${ms(f.oursVsThree)}, three.js drawing both sides ${ms(f.three)}: ratio ${(f.oursVsThree / f.three).toFixed(2)} (goal at most 1.00)`);
-      console.log(`  three.js culling back faces ${ms(f.threeCulled)}: ratio ${(f.oursVsThree / f.threeCulled).toFixed(2)} (it draws half of a closed body; we draw both sides for open bodies and section caps)`);
+      const ratio = f.oursVsThree / f.three;
+      console.log(
+        `${f.triangles} triangles, shaded with edges, frames taken in turns: ours (closed body, back faces left out) ${ms(f.oursVsThree)}, ` +
+          `three.js drawing both sides ${ms(f.three)}: ratio ${ratio.toFixed(2)} (goal at most 0.90: ${ratio <= 0.9 ? 'met' : 'missed'})`,
+      );
+      console.log(
+        `  three.js culling back faces ${ms(f.threeCulled)}: ours ${(f.oursVsThree / f.threeCulled).toFixed(2)} x; ` +
+          `ours with the body open (both sides, as for sheets and section caps) ${ms(f.oursOpen)} = ${(f.oursOpen / f.three).toFixed(2)} x three.js both sides`,
+      );
     }
   }
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);

@@ -16,7 +16,8 @@ const theme: RenderTheme = {
 
 /**
  * A sphere of about `triangles` triangles, cut into patches of 16 × 16 quads that stand for faces; the
- * patch borders are the edges. Vertices are not shared between patches, as in the worker's meshes.
+ * patch borders are the edges. Vertices are not shared between patches, as in the worker's meshes, and
+ * triangles wind counter-clockwise seen from outside. A closed body, as the worker marks a solid.
  */
 export function sphereMesh(triangles: number): { mesh: MeshBuffers; faces: number; edges: number } {
   const rows = Math.max(16, Math.round(Math.sqrt(triangles / 4) / 16) * 16);
@@ -56,7 +57,7 @@ export function sphereMesh(triangles: number): { mesh: MeshBuffers; faces: numbe
       for (let a = 0; a < P; a++) {
         for (let b = 0; b < P; b++) {
           const i0 = base + a * (P + 1) + b;
-          indices.set([i0, i0 + P + 1, i0 + 1, i0 + 1, i0 + P + 1, i0 + P + 2], k);
+          indices.set([i0, i0 + 1, i0 + P + 1, i0 + 1, i0 + P + 2, i0 + P + 1], k);
           k += 6;
         }
       }
@@ -76,6 +77,7 @@ export function sphereMesh(triangles: number): { mesh: MeshBuffers; faces: numbe
   const mesh: MeshBuffers = {
     positions, normals, indices, vertexFace,
     edgePositions: new Float32Array(edgePts), edgeIds: new Float32Array(edgeIds), vertices: new Float32Array([0, R, 0, 0, -R, 0]),
+    closed: true,
   };
   return { mesh, faces: nPatches, edges: edge };
 }
@@ -134,11 +136,13 @@ export interface Figures {
   three: number;
   /** three.js with back faces culled. */
   threeCulled: number;
-  /** Our shaded-with-edges frame measured in turns with three.js. */
+  /** Our shaded-with-edges frame measured in turns with three.js (the closed body, back faces left out). */
   oursVsThree: number;
+  /** The same, with the body marked open (both sides drawn, as for sheets and section caps). */
+  oursOpen: number;
 }
 
-function ours(r: Renderer, mesh: MeshBuffers, faces: number, edges: number, size: number): Omit<Figures, 'three' | 'threeCulled' | 'oursVsThree'> {
+function ours(r: Renderer, mesh: MeshBuffers, faces: number, edges: number, size: number): Omit<Figures, 'three' | 'threeCulled' | 'oursVsThree' | 'oursOpen'> {
   const t0 = performance.now();
   r.setModel(mesh, faces, edges);
   sync(r.gl);
@@ -170,9 +174,9 @@ async function picks(r: Renderer, runs: number): Promise<{ hover: number; click:
 }
 
 /**
- * three.js drawing the same body with Phong shading and its edges as lines, in the same view. Our renderer
- * draws both sides of every face (open bodies and section caps need them), so the fair match is
- * DoubleSide; FrontSide culls the back half of a closed body and is printed beside it.
+ * three.js drawing the same body with Phong shading and its edges as lines, in the same view: DoubleSide
+ * (both sides of every face, as we draw open bodies and section caps) and FrontSide (back faces culled,
+ * as we draw a closed body).
  */
 function threeScene(mesh: MeshBuffers, halfHeight: number, side: THREE.Side): { draw: () => void; gl: WebGL2RenderingContext; dispose: () => void } {
   const c = canvas();
@@ -212,11 +216,16 @@ function threeScene(mesh: MeshBuffers, halfHeight: number, side: THREE.Side): { 
   };
 }
 
-/** Ours and three.js frames taken in turns, so that both see the same machine load. */
-function compare(r: Renderer, mesh: MeshBuffers, rounds: number): { ours: number; three: number; threeCulled: number } {
+/** Ours (closed and open) and three.js frames taken in turns, so that all see the same machine load. */
+function compare(r: Renderer, mesh: MeshBuffers, faces: number, edges: number, rounds: number): { ours: number; oursOpen: number; three: number; threeCulled: number } {
   const half = r.camera.distance * Math.tan(r.camera.fov / 2);
   const both = threeScene(mesh, half, THREE.DoubleSide);
   const front = threeScene(mesh, half, THREE.FrontSide);
+  const c = canvas();
+  const open = new Renderer(c, theme);
+  open.resize(W, H, 1);
+  open.setModel({ ...mesh, closed: false }, faces, edges);
+  open.camera.setState(r.camera.state);
   r.displayStyle = 'shadedEdges';
   // The body and its edges only, as three.js draws them: the overlays are set aside meanwhile.
   const overlays = { lines: new Map(r.lines), points: new Map(r.points), tris: new Map(r.tris) };
@@ -224,19 +233,23 @@ function compare(r: Renderer, mesh: MeshBuffers, rounds: number): { ours: number
   r.points.clear();
   r.tris.clear();
   const ours: number[] = [];
+  const oursOpen: number[] = [];
   const two: number[] = [];
   const one: number[] = [];
   for (let i = 0; i < rounds; i++) {
     ours.push(time(() => r.draw(), r.gl, 1));
     two.push(time(both.draw, both.gl, 1));
+    oursOpen.push(time(() => open.draw(), open.gl, 1));
     one.push(time(front.draw, front.gl, 1));
   }
   both.dispose();
   front.dispose();
+  open.gl.getExtension('WEBGL_lose_context')?.loseContext();
+  c.remove();
   for (const [k, v] of overlays.lines) r.lines.set(k, v);
   for (const [k, v] of overlays.points) r.points.set(k, v);
   for (const [k, v] of overlays.tris) r.tris.set(k, v);
-  return { ours: median(ours), three: median(two), threeCulled: median(one) };
+  return { ours: median(ours), oursOpen: median(oursOpen), three: median(two), threeCulled: median(one) };
 }
 
 async function run(sizes: number[]): Promise<Figures[]> {
@@ -253,8 +266,8 @@ async function run(sizes: number[]): Promise<Figures[]> {
     const { mesh, faces, edges } = sphereMesh(size);
     const figures = ours(r, mesh, faces, edges, size);
     const p = await picks(r, size >= 1e6 ? 7 : 15);
-    const vs = size >= 1e6 ? compare(r, mesh, 9) : { ours: 0, three: 0, threeCulled: 0 };
-    out.push({ ...figures, hoverPick: p.hover, clickPick: p.click, three: vs.three, threeCulled: vs.threeCulled, oursVsThree: vs.ours });
+    const vs = size >= 1e6 ? compare(r, mesh, faces, edges, 9) : { ours: 0, oursOpen: 0, three: 0, threeCulled: 0 };
+    out.push({ ...figures, hoverPick: p.hover, clickPick: p.click, three: vs.three, threeCulled: vs.threeCulled, oursVsThree: vs.ours, oursOpen: vs.oursOpen });
     r.gl.getExtension('WEBGL_lose_context')?.loseContext();
     c.remove();
   }

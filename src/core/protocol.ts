@@ -52,6 +52,11 @@ export interface MeshBuffers {
   edgeIds: Float32Array;
   /** B-rep vertices of the body; empty in a preview. */
   vertices: Float32Array;
+  /**
+   * The body is closed (every face on a shell without free edges, inside a solid): no back face of it
+   * can be seen from outside. Absent or false for sheets and anything open.
+   */
+  closed?: boolean;
 }
 
 export type SurfaceType = 'plane' | 'cylinder' | 'sphere' | 'cone' | 'torus' | 'bspline' | 'revolution' | 'extrusion' | 'other';

@@ -2,7 +2,7 @@
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { EdgeRecord, FaceRecord, MeshBuffers } from '../core/protocol';
 import { planeFrameOf } from './naming';
-import { deleteAll, kernelModule, shapeHash, ShapeIndex, shapeSize, subShapes, vertexPoint } from './shapes';
+import { deleteAll, isClosedBody, kernelModule, shapeHash, ShapeIndex, shapeSize, subShapes, vertexPoint } from './shapes';
 import type { ModelState, NamedEdge, NamedFace } from './state';
 
 export interface MeshParams {
@@ -229,6 +229,7 @@ export function meshState(state: ModelState, edges: readonly NamedEdge[], qualit
       edgePositions,
       edgeIds: edgeIdArr,
       vertices,
+      closed: isClosedBody(body),
     },
     faces: state.faces.map(faceRecord),
     edges: edges.map(edgeRecord),
@@ -248,6 +249,7 @@ export function meshBody(shape: TopoDS_Shape, quality: number): MeshBuffers {
     edgePositions: em.lines,
     edgeIds: new Float32Array(em.lines.length / 3),
     vertices: new Float32Array(0),
+    closed: isClosedBody(shape),
   };
 }
 
@@ -261,5 +263,6 @@ export function copyMesh(m: MeshBuffers): MeshBuffers {
     edgePositions: m.edgePositions.slice(),
     edgeIds: m.edgeIds.slice(),
     vertices: m.vertices.slice(),
+    ...(m.closed === undefined ? {} : { closed: m.closed }),
   };
 }

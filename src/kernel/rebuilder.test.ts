@@ -310,6 +310,36 @@ describe('meshes', () => {
     expect(fine.mesh!.indices.length).toBeGreaterThan(coarse.mesh!.indices.length);
   });
 
+  it('winds every triangle of a closed body to face outward and says which bodies are closed', async () => {
+    const rb = fresh();
+    const r = await rb.build(request(twentyFeaturePart()));
+    const m = r.mesh!;
+    expect(m.closed).toBe(true);
+    // the winding's normal agrees with the surface normal, so culling back faces hides only the inside
+    let against = 0;
+    for (let t = 0; t < m.indices.length; t += 3) {
+      const [a, b, c] = [m.indices[t]!, m.indices[t + 1]!, m.indices[t + 2]!].map((i) => [0, 1, 2].map((k) => m.positions[i * 3 + k]!));
+      const u = [b![0]! - a![0]!, b![1]! - a![1]!, b![2]! - a![2]!];
+      const v = [c![0]! - a![0]!, c![1]! - a![1]!, c![2]! - a![2]!];
+      const w = [u[1]! * v[2]! - u[2]! * v[1]!, u[2]! * v[0]! - u[0]! * v[2]!, u[0]! * v[1]! - u[1]! * v[0]!];
+      const n = [0, 1, 2].map((k) => m.normals[m.indices[t]! * 3 + k]!);
+      if (w[0]! * n[0]! + w[1]! * n[1]! + w[2]! * n[2]! < 0) against++;
+    }
+    expect(against).toBe(0);
+
+    const mk = new oc.BRepPrimAPI_MakeBox(1, 2, 3);
+    const box = mk.Shape();
+    const faces = subShapes(box, 'face');
+    const sheet = compoundOf([box, faces[0]!]);
+    const shell = compoundOf(faces.slice(0, 5));
+    expect(rb.meshState({ ...emptyState(), body: box }, 1).mesh!.closed).toBe(true);
+    // a solid with a loose sheet beside it, and an open set of faces, show both sides
+    expect(rb.meshState({ ...emptyState(), body: sheet }, 1).mesh!.closed).toBe(false);
+    expect(rb.meshState({ ...emptyState(), body: shell }, 1).mesh!.closed).toBe(false);
+    expect(rb.meshBody(box, 1).closed).toBe(true);
+    for (const o of [sheet, shell, ...faces, box, mk]) o.delete();
+  });
+
   it('gives faces whose hashes collide distinct ids in group order', () => {
     const mk = new oc.BRepPrimAPI_MakeBox(1, 1, 1);
     const box = mk.Shape();

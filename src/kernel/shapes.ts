@@ -351,6 +351,23 @@ export function boxDiagonal(box: Box3): number {
   return Math.hypot(box.max[0] - box.min[0], box.max[1] - box.min[1], box.max[2] - box.min[2]);
 }
 
+/**
+ * True when every face of the shape lies in a solid and every shell of it has no free edge, so that only
+ * the outer side of its faces can be seen; false for sheets, open shells and shapes without faces.
+ */
+export function isClosedBody(shape: TopoDS_Shape): boolean {
+  const oc = kernelModule();
+  const E = oc.TopAbs_ShapeEnum;
+  return withScope((scope) => {
+    if (!scope.add(new oc.TopExp_Explorer(shape, E.TopAbs_FACE, E.TopAbs_SHAPE)).More()) return false;
+    if (scope.add(new oc.TopExp_Explorer(shape, E.TopAbs_FACE, E.TopAbs_SOLID)).More()) return false;
+    for (const ex = scope.add(new oc.TopExp_Explorer(shape, E.TopAbs_SHELL, E.TopAbs_SHAPE)); ex.More(); ex.Next()) {
+      if (!oc.BRep_Tool.IsClosed(scope.add(ex.Current()))) return false;
+    }
+    return true;
+  });
+}
+
 /** One shape of several: the shape itself for one, else a compound. */
 export function compoundOf(shapes: readonly TopoDS_Shape[]): TopoDS_Shape {
   const oc = kernelModule();

@@ -15,6 +15,8 @@ export interface GpuMesh {
   vertexCount: number;
   edges: GpuBatch | null;
   verts: GpuBatch | null;
+  /** Back faces of a closed body are never seen, so they need not be drawn. */
+  closed: boolean;
 }
 
 /** Four corners (0,−1), (1,−1), (0,1), (1,1) drawn as a strip: x along a segment, y across it. */
@@ -170,7 +172,7 @@ export function uploadMesh(gl: WebGL2RenderingContext, quad: WebGLBuffer, mesh: 
     edges = uploadSegments(gl, quad, mesh.edgePositions.subarray(0, segCount * 6), ids);
   }
   const verts = uploadSprites(gl, quad, mesh.vertices ?? new Float32Array(0));
-  return { vao, buffers: [pos, nrm, face, idx], indexCount: mesh.indices.length, vertexCount, edges, verts };
+  return { vao, buffers: [pos, nrm, face, idx], indexCount: mesh.indices.length, vertexCount, edges, verts, closed: mesh.closed === true };
 }
 
 export function freeBatch(gl: WebGL2RenderingContext, b: GpuBatch | null): void {

@@ -176,6 +176,61 @@ describe('section', () => {
   });
 });
 
+describe('back faces', () => {
+  /** The cube without its +Z face: seen from the front, its inside shows through the opening. */
+  function openCube(closed: boolean): MeshBuffers {
+    const m = cube.mesh;
+    const kept: number[] = [];
+    for (let t = 0; t < m.indices.length; t += 3) {
+      if (m.vertexFace[m.indices[t]!] !== cubeFaceIndex.pz) kept.push(m.indices[t]!, m.indices[t + 1]!, m.indices[t + 2]!);
+    }
+    return { ...m, indices: new Uint32Array(kept), closed };
+  }
+
+  function image(): Uint8Array {
+    r.draw();
+    const gl = r.gl;
+    const out = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
+    gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    return out;
+  }
+
+  it('draws the inside of an open body and leaves out the back faces of a closed one', () => {
+    r.setModel(openCube(false), 6, 12);
+    r.draw();
+    const inside = pixel(r, 100, 75);
+    expect(near(inside, bytes(testTheme.background))).toBe(false);
+    // the same triangles said to be closed: the far face, seen from behind, is not drawn
+    r.setModel(openCube(true), 6, 12);
+    r.draw();
+    expect(near(pixel(r, 100, 75), bytes(testTheme.background))).toBe(true);
+  });
+
+  it.each<DisplayStyle>(['shadedEdges', 'hiddenVisible'])('draws a closed body in %s exactly as with both sides drawn', (style) => {
+    r.displayStyle = style;
+    look('trimetric');
+    r.setModel({ ...cube.mesh, closed: false }, 6, 12);
+    const both = image();
+    r.setModel({ ...cube.mesh, closed: true }, 6, 12);
+    const culled = image();
+    // Only samples lying exactly on a silhouette may differ: the rasteriser gives such a sample to a
+    // triangle by its winding, which is opposite for the hidden face behind the silhouette.
+    let differing = 0;
+    for (let i = 0; i < both.length; i += 4) {
+      if (Math.max(Math.abs(both[i]! - culled[i]!), Math.abs(both[i + 1]! - culled[i + 1]!), Math.abs(both[i + 2]! - culled[i + 2]!)) > 2) differing++;
+    }
+    expect(differing).toBeLessThanOrEqual(both.length / 4 / 1000);
+    expect(both.some((v, i) => i % 4 !== 3 && v !== 255)).toBe(true);
+  });
+
+  it('shows the cap inside a closed body while a section opens it', () => {
+    r.setModel({ ...cube.mesh, closed: true }, 6, 12);
+    r.section = { normal: [0, 0, 1], offset: 0 };
+    r.draw();
+    expect(near(pixel(r, 100, 75), bytes(testTheme.cap), 2)).toBe(true);
+  });
+});
+
 describe('overlays and meshes', () => {
   it('draws overlays without a body and removes a batch set with no positions', () => {
     r.setModel({ ...cube.mesh, indices: new Uint32Array(0) }, 0, 0);

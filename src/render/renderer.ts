@@ -288,7 +288,13 @@ export class Renderer {
       gl.enable(gl.POLYGON_OFFSET_FILL);
       gl.polygonOffset(1, 1);
       const flat = style === 'hiddenRemoved' || style === 'hiddenVisible';
+      // A closed body shows only its outer sides, unless a section opens it and the insides become its cap.
+      if (main.closed && !this.section) {
+        gl.enable(gl.CULL_FACE);
+        gl.cullFace(gl.BACK);
+      }
       this.drawFaces(main, this.modelColor ?? t.model, 1, flat, states && this.faceLit, true);
+      gl.disable(gl.CULL_FACE);
       gl.disable(gl.POLYGON_OFFSET_FILL);
     }
     if (main?.edges) {

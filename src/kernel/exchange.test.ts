@@ -205,6 +205,10 @@ describe('BREP text', () => {
     expect(volume(readBrep(oc, good()))).toBeCloseTo(6000, 6);
   });
 
+  it.each(badInputs)('refuses %s below the draw tools\' header line just the same', (_, make, message) => {
+    expect(() => readBrep(oc, 'DBRep_DrawableShape\n\n' + make())).toThrow(message);
+  });
+
   it.each([
     [50, true],
     [30000, false],

@@ -346,7 +346,13 @@ export class Rebuilder {
     } else {
       result = state.body ? fuseShapes(state.body, tool) : shareHandle(tool);
     }
-    const fault = checkResult(kernelModule(), result, state.body, { mustChange: cut });
+    let fault;
+    try {
+      fault = checkResult(kernelModule(), result, state.body, { mustChange: cut });
+    } catch (e) {
+      result.delete();
+      throw e;
+    }
     if (fault) {
       result.delete();
       throw new FeatureError(fault === 'unchanged' ? 'The cut removes no material' : 'The result is not a valid solid');

@@ -1,8 +1,12 @@
 import { it } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { findProfileRegions } from '../src/core/regions';
-import { solveSketch } from '../src/core/solver';
+import { SketchSolver, solveSketch, type SolveDrag, type SolveOptions, type SolveResult } from '../src/core/solver';
+import { chainedRectangles, dragBy, randomSketch, type Definition } from '../src/core/solver.fixtures';
 import type { Dimension, Relation, SketchConstraint, SketchEntity } from '../src/core/sketch';
 
 // Figures only: nothing here asserts on time.
@@ -151,4 +155,112 @@ it('finds the regions of N nested and N side-by-side loops', () => {
     }
   }
   console.log(['Profile regions, ms per call', ...lines].join('\n'));
+});
+
+/** solveSketch, or the same with every failing attempt run to its last round (the anchor). */
+function solveAs(exhaustive: boolean, s: Sketch, options: SolveOptions = {}): SolveResult {
+  const solver = new SketchSolver(s.entities, s.constraints, options);
+  solver.exhaustive = exhaustive;
+  const r = solver.run();
+  solver.writeBack();
+  return r;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Drag steps along a pointer path, as the sketch editor makes them: each step from where the last one left
+ * the sketch, targets at the grab position plus the pointer's way. Per step the fastest of some passes
+ * (the machine is shared), then the median and the worst step.
+ */
+function dragPath(make: () => Sketch, id: string, exhaustive: boolean, steps: number, passes: number): { median: number; worst: number; converged: number } {
+  const best = new Array<number>(steps).fill(Infinity);
+  let converged = 0;
+  for (let pass = 0; pass < passes; pass++) {
+    const s = make();
+    solveSketch(s.entities, s.constraints);
+    const p = s.entities.find((e) => e.id === id) as { x: number; y: number };
+    const start = [p.x, p.y];
+    for (let k = 1; k <= steps; k++) {
+      const drag: SolveDrag = { kind: 'points', ids: [id], targets: [[start[0] + 0.3 * k, start[1] + 0.2 * k]] };
+      const t0 = performance.now();
+      const r = solveAs(exhaustive, s, { analyze: false, drag });
+      best[k - 1] = Math.min(best[k - 1], performance.now() - t0);
+      if (pass === 0 && r.converged) converged++;
+    }
+  }
+  return { median: median(best), worst: Math.max(...best), converged };
+}
+
+it('drags a chained sketch in every definition state (goals: every step < 4 ms at 600 constraints, < 16 ms at 2,400)', () => {
+  const lines: string[] = [];
+  for (const [n, goal] of [[75, 4], [300, 16]] as const) {
+    for (const definition of ['full', 'under', 'redundant', 'conflicting'] as Definition[]) {
+      const make = () => chainedRectangles(n, definition);
+      const id = `p${Math.floor(n / 2)}_3`;
+      const fast = dragPath(make, id, false, 20, 3);
+      const plain = dragPath(make, id, true, 20, 1);
+      lines.push(
+        `${String(make().constraints.length).padStart(4)} constraints, ${definition.padEnd(11)}: step median ${fmt(fast.median)} ms, worst ${fmt(fast.worst)} ms ` +
+          `(${(fast.worst / goal).toFixed(2)}x the goal; ${fast.converged}/20 converged); running failing attempts out: worst ${fmt(plain.worst)} ms, ` +
+          `${(plain.worst / fast.worst).toFixed(1)}x slower`,
+      );
+    }
+  }
+  console.log(['Chained rectangles, drag of the middle rectangle\'s far corner along 20 pointer steps', ...lines].join('\n'));
+});
+
+const hostileFile = resolve(fileURLToPath(new URL('..', import.meta.url)), '../shared/data/hostile/slow-overdefined-sketch.json');
+
+/** Solve with analysis from the stored positions, then one drag step from the solved ones; ms of each. */
+function solveThenDrag(s: Sketch, drag: (solved: Sketch) => SolveDrag, exhaustive: boolean, reps: number): { solve: number; drag: number } {
+  let tSolve = Infinity, tDrag = Infinity;
+  for (let r = 0; r < reps; r++) {
+    const c = copy(s);
+    let t0 = performance.now();
+    solveAs(exhaustive, c);
+    tSolve = Math.min(tSolve, performance.now() - t0);
+    const d = drag(c);
+    t0 = performance.now();
+    solveAs(exhaustive, c, { analyze: false, drag: d });
+    tDrag = Math.min(tDrag, performance.now() - t0);
+  }
+  return { solve: tSolve, drag: tDrag };
+}
+
+it('solves and drags over-defined sketches of up to 300 entities (goals: solve with analysis < 50 ms, drag step < 16 ms)', () => {
+  const lines: string[] = [];
+  const ratio = (v: number, goal: number) => `${fmt(v)} ms (${(v / goal).toFixed(2)}x the goal)`;
+  if (existsSync(hostileFile)) {
+    const h = JSON.parse(readFileSync(hostileFile, 'utf8')) as { ents: SketchEntity[]; cons: SketchConstraint[]; drag: SolveDrag };
+    const s = { entities: h.ents, constraints: h.cons };
+    const fast = solveThenDrag(s, () => h.drag, false, 5);
+    const plain = solveThenDrag(s, () => h.drag, true, 2);
+    lines.push(
+      `hostile slow-overdefined-sketch.json (${h.ents.length} entities, ${h.cons.length} constraints): solve ${ratio(fast.solve, 50)}, drag ${ratio(fast.drag, 16)}; ` +
+        `running failing attempts out: solve ${fmt(plain.solve)} ms, drag ${fmt(plain.drag)} ms`,
+    );
+  } else lines.push(`hostile sketch skipped: ${hostileFile} is missing`);
+  const worst = { solve: 0, drag: 0, plainSolve: 0, plainDrag: 0, solveSeed: 0, dragSeed: 0 };
+  let over50 = 0, over16 = 0;
+  const count = 40;
+  for (let seed = 1; seed <= count; seed++) {
+    const size = 20 + ((seed * 7919) % 281);
+    const sk = randomSketch(seed, size, 0.5 + (seed % 9) * 0.25);
+    const drag = (c: Sketch) => dragBy(c, sk.dragIds, sk.dragBy);
+    const fast = solveThenDrag(sk, drag, false, 2);
+    const plain = solveThenDrag(sk, drag, true, 1);
+    if (fast.solve > worst.solve) [worst.solve, worst.solveSeed] = [fast.solve, seed];
+    if (fast.drag > worst.drag) [worst.drag, worst.dragSeed] = [fast.drag, seed];
+    worst.plainSolve = Math.max(worst.plainSolve, plain.solve);
+    worst.plainDrag = Math.max(worst.plainDrag, plain.drag);
+    if (fast.solve >= 50) over50++;
+    if (fast.drag >= 16) over16++;
+  }
+  lines.push(
+    `${count} seeded random sketches of 20 to 300 entities, 0.5 to 2.5 constraints per entity: worst solve ${ratio(worst.solve, 50)} (seed ${worst.solveSeed}), ` +
+      `worst drag ${ratio(worst.drag, 16)} (seed ${worst.dragSeed}); ${over50} solves and ${over16} drags over their goals; ` +
+      `running failing attempts out: worst solve ${fmt(worst.plainSolve)} ms, worst drag ${fmt(worst.plainDrag)} ms`,
+  );
+  console.log(['Over-defined sketches, fastest of some runs each', ...lines].join('\n'));
 });

@@ -56,6 +56,20 @@ export const solverTolerance = 1e-9;
 const unsatisfiedLimit = 1e-6;
 /** Stand-in for a residual that is not finite. */
 const nonFiniteResidual = 1e6;
+/** Norm a cluster must reach by its last round. */
+const finalTolerance = 1e-7;
+/** Below this norm a cluster always runs its rounds out: it may still end under the final tolerance. */
+const stallFloor = 1e-6;
+/** An accepted round that removes less than this share of the norm found no way down: a least-squares minimum. */
+const stallShare = 1e-8;
+/**
+ * Share of the norm that even the linearised equations cannot remove, above which a cluster counts as
+ * inconsistent (a solvable one has next to none: its residuals lie in the range of J), and the rounds in a
+ * row it must last before the rate of progress is judged.
+ */
+const inconsistentShare = 0.3, inconsistentRounds = 4, undampedLambda = 1e-10;
+/** How much faster than in the last rounds an inconsistent cluster is allowed to become. */
+const rateMargin = 20;
 
 const cap = (r: number) => (Number.isFinite(r) ? r : nonFiniteResidual);
 const nz = (d: number) => (d === 0 ? 1e-12 : d);
@@ -82,7 +96,7 @@ class Workspace {
 const ws = new Workspace();
 
 // Float64 slots
-const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7;
+const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7, F_HIST = 8;
 // Int32 slots
 const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8;
 
@@ -99,6 +113,8 @@ export class SketchSolver {
   entity = new Map<string, SketchEntity>();
   eqs: Equation[] = [];
   nVars: number;
+  /** True runs every failing cluster to its last round (the plain reading; for comparisons). */
+  exhaustive = false;
   private entityVarsCache: Map<string, number[]> | undefined;
   /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
   private recordVar: Int32Array;
@@ -761,8 +777,12 @@ export class SketchSolver {
     const x0 = ws.f(F_X0, n);
     const cscVal = ws.f(F_CSCVAL, nnz);
 
+    const maxRounds = this.opts.maxIterations;
+    const hist = ws.f(F_HIST, maxRounds);
+    let lastAccepted = Infinity;
+    let inconsistentRun = 0;
     let lambda = 1e-10;
-    for (let round = 0; round < this.opts.maxIterations; round++) {
+    for (let round = 0; round < maxRounds; round++) {
       // 1. Jacobian by central differences.
       for (let i = 0; i < m; i++) {
         const eq = this.eqs[eqList[i]];
@@ -798,6 +818,11 @@ export class SketchSolver {
         for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
         delta[j] = -s;
       }
+      // What the linearised step leaves over: F + J·δ.
+      // Evidence of inconsistency only while the damping is too small to hold the step back itself.
+      const cBefore = c;
+      const linearRest = this.exhaustive ? 0 : linearResidual(F, y, m, n, colStart, cscRow, cscVal, delta);
+      inconsistentRun = lambda <= undampedLambda && linearRest >= inconsistentShare * cBefore ? inconsistentRun + 1 : 0;
       // 5. Line search.
       for (let j = 0; j < n; j++) x0[j] = x[cl.vars[j]];
       let alpha = 1;
@@ -815,6 +840,7 @@ export class SketchSolver {
         }
         alpha /= 2;
       }
+      hist[round] = c;
       if (!accepted) {
         for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
         lambda *= 100;
@@ -822,9 +848,12 @@ export class SketchSolver {
       } else {
         lambda = Math.max(1e-12, lambda / 10);
         if (c < solverTolerance) return true;
+        const before = lastAccepted;
+        lastAccepted = c;
+        if (!this.exhaustive && c >= stallFloor && stalled(hist, round, maxRounds, c, before, inconsistentRun)) return false;
       }
     }
-    return c < 1e-7;
+    return c < finalTolerance;
   }
 
   /**
@@ -1147,6 +1176,34 @@ export class SketchSolver {
       }
     });
   }
+}
+
+/**
+ * Whether a cluster whose last round was accepted with norm c cannot reach the final tolerance in the rounds
+ * left: the round found no way down at all, or the progress of the last rounds, even many times faster, falls
+ * far short. The attempt would fail anyway; giving up early only spares the rounds that change nothing.
+ */
+function stalled(hist: Float64Array, round: number, maxRounds: number, c: number, before: number, inconsistentRun: number): boolean {
+  if (c > before * (1 - stallShare)) return true;
+  if (inconsistentRun < inconsistentRounds || round < inconsistentRounds) return false;
+  const rate = Math.log(hist[round - inconsistentRounds] / c) / inconsistentRounds;
+  const left = maxRounds - 1 - round;
+  return rate * left * rateMargin < Math.log(c / finalTolerance);
+}
+
+/** Norm of F + J·δ: the residuals the linearised step does not remove. */
+function linearResidual(
+  F: Float64Array, y: Float64Array, m: number, n: number,
+  colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array, delta: Float64Array,
+): number {
+  for (let i = 0; i < m; i++) y[i] = F[i];
+  for (let j = 0; j < n; j++) {
+    const d = delta[j];
+    if (d !== 0) for (let q = colStart[j]; q < colStart[j + 1]; q++) y[cscRow[q]] += cscVal[q] * d;
+  }
+  let s = 0;
+  for (let i = 0; i < m; i++) s += y[i] * y[i];
+  return Number.isFinite(s) ? Math.sqrt(s) : scaledNorm(y, m);
 }
 
 /** Euclidean norm of finite values whose squares overflow. */

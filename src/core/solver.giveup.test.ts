@@ -1,0 +1,129 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { SketchSolver, solveSketch, type SolveDrag, type SolveOptions, type SolveResult } from './solver';
+import { chainDrag, chainedRectangles, consistentSketch, dragBy, randomSketch, type SketchCase } from './solver.fixtures';
+import type { SketchEntity } from './sketch';
+
+// A failing attempt gives up once it cannot succeed any more; run to its last round instead (the plain
+// reading), every case must end the same: the same verdicts, and where it converged the same positions.
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const hostileFile = resolve(repoRoot, '../shared/data/hostile/slow-overdefined-sketch.json');
+
+interface Run {
+  result: SolveResult;
+  entities: SketchEntity[];
+  evaluations: number;
+}
+
+function run(s: SketchCase, options: SolveOptions, exhaustive: boolean): Run {
+  const entities = structuredClone(s.entities);
+  const solver = new SketchSolver(entities, s.constraints, options);
+  solver.exhaustive = exhaustive;
+  let evaluations = 0;
+  for (const eq of solver.eqs) {
+    const f = eq.f;
+    eq.f = (x) => (evaluations++, f(x));
+  }
+  const result = solver.run();
+  solver.writeBack();
+  return { result, entities, evaluations };
+}
+
+function maxMove(a: SketchEntity[], b: SketchEntity[]): number {
+  let d = 0;
+  a.forEach((e, i) => {
+    const f = b[i];
+    if (e.t === 'point' && f.t === 'point') d = Math.max(d, Math.abs(e.x - f.x), Math.abs(e.y - f.y));
+    if (e.t === 'circle' && f.t === 'circle') d = Math.max(d, Math.abs(e.r - f.r));
+  });
+  return d;
+}
+
+/** The point positions of a solve: on its targets (first attempt), elsewhere, or where it was (last attempt). */
+function dragOutcome(before: SketchEntity[], after: SketchEntity[], drag: SolveDrag): string {
+  if (drag.kind !== 'points') return 'radius';
+  const at = (list: SketchEntity[], id: string) => list.find((e) => e.id === id) as { x: number; y: number } | undefined;
+  const onTargets = drag.ids.every((id, i) => {
+    const p = at(after, id);
+    return !p || Math.hypot(p.x - drag.targets[i][0], p.y - drag.targets[i][1]) < 1e-9;
+  });
+  if (onTargets) return 'on targets';
+  return maxMove(before, after) < 1e-9 ? 'in place' : 'moved';
+}
+
+function expectSameEnd(s: SketchCase, options: SolveOptions) {
+  const fast = run(s, options, false);
+  const plain = run(s, options, true);
+  // a solve that fails ends wherever its attempt stopped: only its verdicts are the same
+  expect([fast.result.converged, fast.result.status]).toEqual([plain.result.converged, plain.result.status]);
+  if (plain.result.converged) {
+    expect(fast.result.dof).toBe(plain.result.dof);
+    // an under-defined sketch has many solutions: where a failed first attempt stopped may pick a neighbour
+    expect(maxMove(fast.entities, plain.entities)).toBeLessThan(1e-4);
+    expect(fast.result.badConstraints).toEqual(plain.result.badConstraints);
+    expect(fast.result.freeEntities).toEqual(plain.result.freeEntities);
+  } else {
+    expect(fast.result.conflicting.length).toBeGreaterThan(0);
+  }
+  if (options.drag) expect(dragOutcome(s.entities, fast.entities, options.drag)).toBe(dragOutcome(s.entities, plain.entities, options.drag));
+  return { fast, plain };
+}
+
+/** The case solved once, as the editor holds it between drag steps. */
+function solved(s: SketchCase): SketchCase {
+  const c = structuredClone(s);
+  solveSketch(c.entities, c.constraints);
+  return c;
+}
+
+describe('failing attempts that give up early', () => {
+  const chains = (['full', 'under', 'redundant', 'conflicting'] as const).map((d) => [d, d] as const);
+
+  it.each(chains)('end chained rectangles (%s) as before, solved and dragged', (_n, definition) => {
+    const s = chainedRectangles(8, definition);
+    expectSameEnd(s, {});
+    const at = solved(s);
+    for (const [dx, dy] of [[1, 1], [-3, 0.5], [0, 40]]) expectSameEnd(at, { analyze: false, drag: chainDrag(at, 8, dx, dy) });
+    expectSameEnd(at, { analyze: false, drag: { kind: 'radius', id: 'none', r: 3 } });
+  });
+
+  it('spare most of the work of dragging a fully defined chain', () => {
+    const at = solved(chainedRectangles(20, 'full'));
+    const { fast, plain } = expectSameEnd(at, { analyze: false, drag: chainDrag(at, 20) });
+    expect(fast.result.converged).toBe(true);
+    expect(fast.evaluations).toBeLessThan(plain.evaluations / 4);
+  });
+
+  it('end solvable random sketches as before, with and without redundant dimensions', () => {
+    let converged = 0;
+    for (let seed = 1; seed <= 40; seed++) {
+      const s = consistentSketch(seed, 10 + ((seed * 37) % 60), 0.2 + (seed % 5) * 0.4);
+      const { plain } = expectSameEnd(s, {});
+      if (plain.result.converged) converged++;
+      const at = solved(s);
+      expectSameEnd(at, { analyze: false, drag: dragBy(at, s.dragIds, s.dragBy) });
+    }
+    expect(converged).toBeGreaterThan(35);
+  });
+
+  it('end random over-defined sketches with the same verdicts', () => {
+    for (let seed = 1; seed <= 30; seed++) {
+      const s = randomSketch(seed, 10 + ((seed * 29) % 50), 0.4 + (seed % 6) * 0.4);
+      expectSameEnd(s, {});
+      const at = solved(s);
+      expectSameEnd(at, { analyze: false, drag: dragBy(at, s.dragIds, s.dragBy) });
+    }
+  });
+
+  it('end the slow over-defined sketch from the hostile files with the same verdicts', (ctx) => {
+    if (!existsSync(hostileFile)) return ctx.skip(`${hostileFile} is missing`);
+    const h = JSON.parse(readFileSync(hostileFile, 'utf8')) as { ents: SketchEntity[]; cons: SketchCase['constraints']; drag: SolveDrag };
+    const s = { entities: h.ents, constraints: h.cons };
+    const { fast } = expectSameEnd(s, {});
+    expect(fast.result.status).toBe('over');
+    expectSameEnd(solved(s), { analyze: false, drag: h.drag });
+  });
+});

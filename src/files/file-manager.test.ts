@@ -177,6 +177,26 @@ describe('opening and importing', () => {
     expect(toasts.filter((t) => t.kind === 'warning').map((t) => [t.message, t.timeout])).toEqual([[text, 9000]]);
   });
 
+  it.each([
+    [
+      { solids: 2, sheets: 0, faces: 160, approximated: 0, skipped: 0, configuration: '5gang', configurations: ['3gang', '4gang', '5gang'] },
+      'Configuration 5gang (of 3gang, 4gang, 5gang): 2 solids, 0 sheets, 160 faces, 0 approximated, 0 skipped.',
+    ],
+    [
+      { solids: 1, sheets: 1, faces: 3623, approximated: 24, skipped: 1, configuration: 'Default', configurations: ['Default'] },
+      'Configuration Default: 1 solid, 1 sheet, 3623 faces, 24 approximated, 1 skipped.',
+    ],
+    [{ solids: 1, sheets: 0, faces: 1, approximated: 0, skipped: 0 }, 'The part: 1 solid, 0 sheets, 1 face, 0 approximated, 0 skipped.'],
+  ])('sums up what the conversion took from the file', async (counts, summary) => {
+    for (const open of [true, false]) {
+      const { files, toasts, kernel } = fakeApp();
+      kernel.convertSolidWorks.mockResolvedValueOnce({ step: 'ISO-10303-21;', problems: [], ...counts });
+      if (open) await files.openSolidWorks(new Uint8Array(4), 'Plug.SLDPRT');
+      else await files.convertSolidWorks(new Uint8Array(4), 'Plug.SLDPRT');
+      expect(toasts.filter((t) => t.kind === 'info' && t.title)).toEqual([{ kind: 'info', title: 'Converted Plug.SLDPRT', message: summary, timeout: 9000 }]);
+    }
+  });
+
   it('shows the conversion refusal of an assembly under its own title', async () => {
     const { files, toasts, kernel } = fakeApp();
     kernel.convertSolidWorks.mockRejectedValueOnce(new Error('Assemblies cannot be opened'));

@@ -41,6 +41,19 @@ import {
 import { listSharedWithMe, type SharedPartEntry } from './sharing';
 
 export const MAX_STEP_CHARS = 60_000_000;
+const counted = (n: unknown, one: string, many = one + 's'): string => {
+  const k = Number(n) || 0;
+  return `${k} ${k === 1 ? one : many}`;
+};
+
+/** What a SolidWorks conversion took from the file: its configuration, then the bodies and faces written. */
+export function conversionSummary(r: Partial<ConversionResult>): string {
+  const names = Array.isArray(r.configurations) ? r.configurations.map(String) : [];
+  const which = typeof r.configuration === 'string' && r.configuration ? `Configuration ${r.configuration}` : 'The part';
+  const of = names.length > 1 ? ` (of ${names.join(', ')})` : '';
+  return `${which}${of}: ${counted(r.solids, 'solid')}, ${counted(r.sheets, 'sheet')}, ${counted(r.faces, 'face')}, ${Number(r.approximated) || 0} approximated, ${Number(r.skipped) || 0} skipped.`;
+}
+
 export const MAX_SOLIDWORKS_BYTES = 200_000_000;
 
 /** The kernel operations the file manager needs beyond the App's port. */
@@ -323,6 +336,7 @@ export class FileManager {
       if (!this.kernel.convertSolidWorks) throw new Error('SolidWorks files cannot be converted in this build');
       const result = (await this.kernel.convertSolidWorks(bytes, fileName)) as Partial<ConversionResult> | null;
       if (!result || typeof result.step !== 'string') return null;
+      this.app.toast({ kind: 'info', title: `Converted ${fileName}`, message: conversionSummary(result), timeout: 9000 });
       const n = Number(result.skipped) || 0;
       if (n > 0) {
         this.app.toast({ kind: 'warning', message: `${n} ${n === 1 ? 'face' : 'faces'} of ${fileName} could not be converted, so the body may not be a closed solid.`, timeout: 9000 });

@@ -23,7 +23,7 @@ export const layoutMessage = (nodeType: string): string =>
   `This SolidWorks file holds Parasolid records of a kind Korvane cannot read yet (${nodeType}), so its solid cannot be converted. ${EXPORT_ADVICE}`;
 export const TRUNCATED_MESSAGE = `The Parasolid data of the solid in this SolidWorks file ends before the solid does: the file is incomplete or damaged. ${EXPORT_ADVICE}`;
 export const OVERRUN_MESSAGE = `The Parasolid data of the solid in this SolidWorks file does not end where it should: the file is damaged, or written in a way Korvane does not know. ${EXPORT_ADVICE}`;
-export const TOO_MANY_NODES_MESSAGE = `The solid in this SolidWorks file is larger than Korvane converts (over a million Parasolid records). ${EXPORT_ADVICE}`;
+export const TOO_MANY_NODES_MESSAGE = `The solid in this SolidWorks file is larger than Korvane converts (over 300,000 Parasolid records or 48 MB of Parasolid data). ${EXPORT_ADVICE}`;
 export const unreadableMessage = (detail: string): string =>
   `The Parasolid data of the solid in this SolidWorks file could not be read (${detail}). ${EXPORT_ADVICE}`;
 
@@ -103,12 +103,12 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
   if (lower.endsWith('.sldasm')) throw new SolidWorksError(ASSEMBLY_MESSAGE);
   if (lower.endsWith('.slddrw')) throw new SolidWorksError(DRAWING_MESSAGE);
   const budget = new InflateBudget();
-  const container = await openContainer(bytes, budget);
-  const transmits = await findTransmits(container.streams, inflateLimit, budget);
-  if (transmits.length === 0) {
-    throw new SolidWorksError(container.kind === 'ole2' ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
-  }
-  const configs = readConfigurations(container.streams);
+  const { kind, streams } = await openContainer(bytes, budget);
+  const transmits = await findTransmits(streams, inflateLimit, budget);
+  if (transmits.length === 0) throw new SolidWorksError(kind === 'ole2' ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
+  const configs = readConfigurations(streams);
+  // From here on only the transmits are needed; the streams may go.
+  streams.clear();
 
   const byConfig = new Map<number, TransmitInfo[]>();
   for (const t of transmits) {
@@ -133,8 +133,11 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
     const here: Failure[] = [];
     for (const t of byConfig.get(n)!) {
       const partition = t.stream.endsWith('Partition');
+      const data = t.data;
+      // The nodes replace the bytes.
+      t.data = new Uint8Array(0);
       try {
-        const transmit = parseTransmit(t.data, nodes);
+        const transmit = parseTransmit(data, nodes);
         if (hasFace(transmit)) candidates.push({ partition, transmit });
       } catch (e) {
         if (!(e instanceof ParasolidError)) throw e;

@@ -275,8 +275,56 @@ export function buildModern(records: RecordSpec[], rotation = 3, lead: number[] 
   return w.done();
 }
 
+/**
+ * A transmit stored in zlib chunks of `chunk` inflated bytes, the first after the marker, each later
+ * one after its own two little-endian sizes (inflated, packed), as SolidWorks stores large transmits.
+ */
+export function embedChunked(transmit: Uint8Array, chunk = 1_048_576): Uint8Array {
+  const w = new BinWriter().raw(TRANSMIT_MARKER);
+  const le = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24];
+  for (let at = 0; at < transmit.length; at += chunk) {
+    const piece = transmit.subarray(at, at + chunk);
+    const z = deflateSync(piece);
+    w.raw(le(piece.length)).raw(le(z.length)).raw(z);
+  }
+  return w.done();
+}
+
+/**
+ * A configuration manager header stream as SolidWorks archives it: the manager's class and count,
+ * then per configuration its header object (class declared once, then referred to by a tag): the
+ * active flag, name, number, an id and a description.
+ */
+export function configurationManager(configs: { name: string; number: number; active?: boolean }[]): Uint8Array {
+  const w = new BinWriter();
+  const le16 = (v: number) => w.raw([v & 0xff, v >>> 8]);
+  const le32 = (v: number) => w.raw([v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24]);
+  const text = (t: string) => {
+    w.raw([0xff, 0xfe, 0xff, t.length]);
+    for (const c of t) le16(c.charCodeAt(0));
+  };
+  w.raw([0xff, 0xff]);
+  le16(1);
+  le16(19).chars('dmConfigMgrHeader_c');
+  le16(configs.length);
+  configs.forEach((c, i) => {
+    if (i === 0) {
+      w.raw([0xff, 0xff]);
+      le16(1);
+      le16(16).chars('dmConfigHeader_c');
+    } else w.raw([0x03, 0x80]);
+    le32(c.active ? 1 : 0);
+    text(c.name);
+    le32(c.number);
+    le32(0x100 + i);
+    text(`${c.name} description`);
+    w.raw([0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0, 0xff, 0xfe, 0xff, 0, 0xff, 0xfe, 0xff, 0, 0, 1, 0x40, 0]);
+  });
+  return w.done();
+}
+
 /** The transmit bytes of a hand-built node list (variable counts taken from the last field's list). */
-function transmitOf(g: HandGraph): Uint8Array {
+export function transmitOf(g: HandGraph): Uint8Array {
   const schema = parseSchema();
   const specs: NodeSpec[] = g.list.map((n) => {
     const t = schema.get(n.type)!;

@@ -9,7 +9,7 @@ import { sharedKernel, type OC } from '../kernel/oc';
 import { setKernel } from '../kernel/shapes';
 import { importStep } from '../kernel/step';
 import { convertSolidWorksPart } from './convert';
-import { REAL_PARTS, REAL_PARTS_MISSING, realPart, realPartsPresent, realText, stlVolume } from './real-files';
+import { REAL_PARTS, REAL_PARTS_DIR, REAL_PARTS_SKIP, realPart, realText, stlVolume } from './real-files';
 
 /** Relative volume and area error allowed against the maker's STEP export. */
 const STEP_TOLERANCE = 1e-5;
@@ -47,7 +47,7 @@ function validSolids(shape: TopoDS_Shape): boolean[] {
 
 const relative = (a: number, b: number) => Math.abs(a - b) / Math.abs(b);
 
-describe.skipIf(!realPartsPresent)(realPartsPresent ? 'real SolidWorks parts' : `real SolidWorks parts: skipped, ${REAL_PARTS_MISSING}`, () => {
+describe.skipIf(!REAL_PARTS_DIR)(`real SolidWorks parts ${REAL_PARTS_SKIP}`.trim(), () => {
   it.each(REAL_PARTS.map((p) => [p.file, p] as const))('%s converts whole and reads back', async (_, part) => {
     const r: ConversionResult = await convertSolidWorksPart(realPart(part.file), part.file);
     expect({ ...r, step: undefined, problems: undefined }).toEqual({

@@ -1,19 +1,21 @@
 // Where the real SolidWorks parts others made are kept (beside the repository, never inside it), and
 // what each one is known to hold. Used by the tests and the benchmark; nothing here ships.
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sharedData } from '../../test/shared-data';
 
-/** ../shared/data/sldprt from the repository's root folder. */
-export const REAL_PARTS_DIR = fileURLToPath(new URL('../../../shared/data/sldprt/', import.meta.url));
-export const realPartsPresent = existsSync(REAL_PARTS_DIR);
-export const REAL_PARTS_MISSING = `the real SolidWorks parts are not there (${REAL_PARTS_DIR} is missing)`;
+const parts = sharedData('sldprt');
+/** The folder of the real parts, or null when this clone has none. */
+export const REAL_PARTS_DIR = parts.dir;
+/** Why the real-part tests and figures are skipped, when they are. */
+export const REAL_PARTS_SKIP = parts.reason;
 
 export function realPart(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(REAL_PARTS_DIR + name));
+  return new Uint8Array(readFileSync(join(REAL_PARTS_DIR!, name)));
 }
 
 export function realText(name: string): string {
-  return readFileSync(REAL_PARTS_DIR + name, 'latin1');
+  return readFileSync(join(REAL_PARTS_DIR!, name), 'latin1');
 }
 
 export interface RealPart {

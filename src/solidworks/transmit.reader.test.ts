@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BinWriter, buildTransmit, transmitHeader } from './fixtures';
 import { parseSchema, schemaText } from './schema';
-import { nullDouble, ParasolidError, ParasolidGraph, parseTransmit } from './transmit';
+import { NodeBudget, nullDouble, ParasolidError, ParasolidGraph, parseTransmit } from './transmit';
 
 const head = (opts: Parameters<typeof transmitHeader>[1] = {}) => transmitHeader(new BinWriter(), opts);
 
@@ -156,6 +156,17 @@ describe('transmit reader', () => {
       expect((e as ParasolidError).message).toBe(message);
       expect((e as ParasolidError).kind).toBe('layout');
     }
+  });
+
+  it('shares one budget of nodes and bytes among the transmits of a conversion', () => {
+    const three = buildTransmit([29, 30, 31].map((id) => ({ type: 29, id })));
+    const budget = new NodeBudget(7, 10_000);
+    parseTransmit(three, budget);
+    // Three nodes and the end mark each time: the second transmit passes the seven.
+    expect(() => parseTransmit(three, budget)).toThrow(expect.objectContaining({ kind: 'size' }));
+    const bytes = new NodeBudget(100, three.length * 2 - 1);
+    parseTransmit(three, bytes);
+    expect(() => parseTransmit(three, bytes)).toThrow(expect.objectContaining({ kind: 'size' }));
   });
 
   it('drops the unknown LIST fields as real files do', () => {

@@ -255,15 +255,27 @@ function settle(r: TransmitReader, type: number, working: Map<number, SchemaType
   return added;
 }
 
-/** Most nodes one conversion reads: the largest real part seen has 67,000; memory grows with the count. */
-export const MAX_CONVERSION_NODES = 1_000_000;
+/**
+ * Most nodes and transmit bytes one conversion reads, for memory: a node costs about half a kilobyte
+ * once read, a byte of its fields about two. The largest real part seen reads 120,000 nodes from
+ * 6 MB of transmits (its partition and its local bodies).
+ */
+export const MAX_CONVERSION_NODES = 300_000;
+export const MAX_CONVERSION_TRANSMIT_BYTES = 50_331_648;
 
-/** The nodes one conversion may still read, shared by all its transmits. */
+/** The nodes and transmit bytes one conversion may still read, shared by all its transmits. */
 export class NodeBudget {
-  constructor(public left = MAX_CONVERSION_NODES) {}
+  constructor(
+    public left = MAX_CONVERSION_NODES,
+    public bytes = MAX_CONVERSION_TRANSMIT_BYTES,
+  ) {}
 }
 
+const TOO_BIG = 'The Parasolid data holds more than Korvane reads from one part.';
+
 export function parseTransmit(bytes: Uint8Array, budget = new NodeBudget()): ParasolidTransmit {
+  budget.bytes -= bytes.length;
+  if (budget.bytes < 0) throw new ParasolidError(TOO_BIG, 'size');
   const r = new TransmitReader(bytes);
   if (bytes.length < 2 || bytes[0] !== 0x50 || bytes[1] !== 0x53) throw new ParasolidError('Not a binary Parasolid transmit.');
   r.pos = 2;
@@ -280,7 +292,7 @@ export function parseTransmit(bytes: Uint8Array, budget = new NodeBudget()): Par
   const nodes = new Map<number, ParasolidNode>();
   for (;;) {
     const type = r.i16();
-    if (--budget.left < 0) throw new ParasolidError('The Parasolid data holds too many nodes.', 'size');
+    if (--budget.left < 0) throw new ParasolidError(TOO_BIG, 'size');
     if (type === 1) {
       // The end mark is followed by its index (0, stored as 1) and then by nothing.
       if (r.positive() !== 1 || r.remaining !== 0) throw new ParasolidError(OVERRUN, 'overrun');

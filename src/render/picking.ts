@@ -213,12 +213,17 @@ export class Picker {
     const { gl } = this.scene;
     const bytes = win.width * win.height * 16;
     const pbo = this.ensurePbo(bytes);
+    // Each read gets fresh storage: the browser keeps a copy of a read-back buffer once its fence has
+    // passed, and writing into the same storage again discards that copy (with a performance warning
+    // in the console on every pick).
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo.ids);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, pbo.bytes, gl.STREAM_READ);
     gl.readBuffer(gl.COLOR_ATTACHMENT0);
     gl.readPixels(win.x0, win.y0, win.width, win.height, gl.RGBA_INTEGER, gl.UNSIGNED_INT, 0);
     const withDepth = this.hasDepth();
     if (withDepth) {
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo.depths);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, pbo.bytes, gl.STREAM_READ);
       gl.readBuffer(gl.COLOR_ATTACHMENT1);
       gl.readPixels(win.x0, win.y0, win.width, win.height, gl.RGBA, gl.FLOAT, 0);
       gl.readBuffer(gl.COLOR_ATTACHMENT0);

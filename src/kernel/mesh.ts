@@ -1,5 +1,5 @@
 // Tessellation of a body into flat arrays for the page, with face and edge ids and their records.
-import type { TopoDS_Shape } from 'replicad-opencascadejs';
+import type { TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
 import type { EdgeRecord, FaceRecord, MeshBuffers } from '../core/protocol';
 import { planeFrameOf } from './naming';
 import { deleteAll, isClosedBody, kernelModule, shapeHash, ShapeIndex, shapeSize, subShapes, vertexPoint } from './shapes';
@@ -236,18 +236,57 @@ export function meshState(state: ModelState, edges: readonly NamedEdge[], qualit
   };
 }
 
-/** The reduced mesh of a preview shape: no ids, every edge, no vertices. */
+/**
+ * The edge lines of a shape that has no names, without its seams: an edge that closes a face onto
+ * itself (two curves in that face's parameter space) is no edge the user sees.
+ */
+function linesWithoutSeams(shape: TopoDS_Shape, em: EdgeMesh): Float32Array {
+  const oc = kernelModule();
+  const edges = subShapes(shape, 'edge');
+  const index = new ShapeIndex(edges);
+  const seam = new Array<boolean>(edges.length).fill(false);
+  const faces = subShapes(shape, 'face');
+  const ex = new oc.TopExp_Explorer();
+  try {
+    for (const f of faces) {
+      for (ex.Init(f, oc.TopAbs_ShapeEnum.TopAbs_EDGE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE); ex.More(); ex.Next()) {
+        const cur = ex.Current();
+        const at = index.find(cur);
+        if (at >= 0 && !seam[at]) {
+          const e = oc.TopoDS.Edge(cur);
+          seam[at] = oc.BRep_Tool.IsClosed(e, f as TopoDS_Face);
+          e.delete();
+        }
+        cur.delete();
+      }
+    }
+    if (!seam.includes(true)) return em.lines;
+    const ids = assignIds(em.groups, index);
+    const kept: number[] = [];
+    em.groups.forEach((g, gi) => {
+      if (seam[ids[gi]!]) return;
+      for (let i = g.start * 3; i < (g.start + g.count) * 3; i++) kept.push(em.lines[i]!);
+    });
+    return new Float32Array(kept);
+  } finally {
+    ex.delete();
+    deleteAll(faces);
+    deleteAll(edges);
+  }
+}
+
+/** The reduced mesh of a preview shape: no ids, every edge but seams, no vertices. */
 export function meshBody(shape: TopoDS_Shape, quality: number): MeshBuffers {
   const { linear, angular } = meshParams(shape, quality);
   const fm = meshFaces(shape, linear, angular);
-  const em = meshEdges(shape, linear, angular);
+  const lines = linesWithoutSeams(shape, meshEdges(shape, linear, angular));
   return {
     positions: fm.positions,
     normals: fm.normals,
     indices: fm.indices,
     vertexFace: new Float32Array(fm.positions.length / 3),
-    edgePositions: em.lines,
-    edgeIds: new Float32Array(em.lines.length / 3),
+    edgePositions: lines,
+    edgeIds: new Float32Array(lines.length / 3),
     vertices: new Float32Array(0),
     closed: isClosedBody(shape),
   };

@@ -1,7 +1,7 @@
 // The rebuilder on the real kernel: step reuse, failures, the build limit, previews, meshes and names.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeFillet, type Feature } from '../core/features';
+import { makeFillet, makeShell, type Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
 import { exportBrep } from './brep';
 import { assignIds } from './mesh';
@@ -13,7 +13,9 @@ import {
   circleSketch,
   extrude,
   front,
+  hole,
   plateWithBoss,
+  pointsSketch,
   rectSketch,
   request,
   twentyFeaturePart,
@@ -237,6 +239,33 @@ describe('previews', () => {
     expect(r.previewError).toBe('Depth must be greater than zero');
     expect(r.preview).toBeNull();
     expect(ok(r)).toEqual(['ok', 'ok']);
+  });
+
+  it.each([
+    ['a body preview: a plate with two holes, shelled', 'body', () => ({ part: [rectSketch('s1', front, -20, -20, 20, 20), extrude('f2', 's1', 10), pointsSketch('s3', front, [[0, 0], [10, 10]]), hole('f4', 's3', 8)], preview: makeShell('f5', 'Shell1', 1) })],
+    ['a tool preview: the tool of two holes', 'tool', () => ({ part: [rectSketch('s1', front, -20, -20, 20, 20), extrude('f2', 's1', 10), pointsSketch('s3', front, [[0, 0], [10, 10]])], preview: hole('f4', 's3', 8) })],
+  ] as const)('draws no seam lines in %s', async (_what, kind, make) => {
+    const { part, preview } = make();
+    const r = await fresh().build(request(part, { preview }));
+    expect(r.previewError).toBeUndefined();
+    expect(r.previewKind).toBe(kind);
+    const lines = r.preview!.edgePositions;
+    // On a hole's wall (a cylinder of radius 3 to 6 about a vertical axis at (0, 0) or (10, 10)), a
+    // segment whose ends differ in z is a seam; the circles at its ends stay.
+    let seams = 0;
+    let rims = 0;
+    for (let i = 0; i < lines.length; i += 6) {
+      const [ax, ay, az, bx, by, bz] = lines.subarray(i, i + 6);
+      const onAxis = [[0, 0], [10, 10]].some(([x, y]) => {
+        const ra = Math.hypot(ax - x, ay - y);
+        return ra > 3 && ra < 6 && Math.abs(Math.hypot(bx - x, by - y) - ra) < 1e-3;
+      });
+      if (!onAxis) continue;
+      if (Math.abs(az - bz) > 1e-6) seams++;
+      else rims++;
+    }
+    expect(seams).toBe(0);
+    expect(rims).toBeGreaterThan(16);
   });
 
   it('returns the frame of a sketch being edited', async () => {

@@ -24,3 +24,11 @@ export async function closeBrowser(): Promise<void> {
   if (shared) await (await shared).close();
   shared = undefined;
 }
+
+/** As a user starts: a new blank part from the start card, and the alpha notice acknowledged. */
+export async function startBlank(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__korvane !== undefined);
+  await page.locator('.start-screen').getByText('New part', { exact: true }).click();
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await page.evaluate(() => window.__korvane!.whenBuilt());
+}

@@ -1,7 +1,7 @@
 // The rebuilder on the real kernel: step reuse, failures, the build limit, previews, meshes and names.
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeFillet, makeShell, type Feature } from '../core/features';
+import { makeFillet, type Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
 import { exportBrep } from './brep';
 import { assignIds } from './mesh';
@@ -242,7 +242,10 @@ describe('previews', () => {
   });
 
   it.each([
-    ['a body preview: a plate with two holes, shelled', 'body', () => ({ part: [rectSketch('s1', front, -20, -20, 20, 20), extrude('f2', 's1', 10), pointsSketch('s3', front, [[0, 0], [10, 10]]), hole('f4', 's3', 8)], preview: makeShell('f5', 'Shell1', 1) })],
+    ['a body preview: a plate with two holes, a corner filleted', 'body', () => ({
+      part: [rectSketch('s1', front, -20, -20, 20, 20), extrude('f2', 's1', 10), pointsSketch('s3', front, [[0, 0], [10, 10]]), hole('f4', 's3', 8)],
+      preview: { ...makeFillet('f5', 'Fillet1', 2), edges: [{ name: 'f2:side:l1|f2:side:l2', sig: { type: 'line', m: [20, -20, 5], len: 10 } }] } as Feature,
+    })],
     ['a tool preview: the tool of two holes', 'tool', () => ({ part: [rectSketch('s1', front, -20, -20, 20, 20), extrude('f2', 's1', 10), pointsSketch('s3', front, [[0, 0], [10, 10]])], preview: hole('f4', 's3', 8) })],
   ] as const)('draws no seam lines in %s', async (_what, kind, make) => {
     const { part, preview } = make();

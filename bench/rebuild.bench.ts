@@ -7,12 +7,12 @@ import type { Feature } from '../src/core/features';
 import { frameToWorld } from '../src/core/frame';
 import { basePlanes } from '../src/core/planes';
 import { KernelHost } from '../src/kernel/dispatch';
-import { meshEdges, meshFaces, meshParams } from '../src/kernel/mesh';
+import { meshEdges, meshFaces, meshParams, meshReuse } from '../src/kernel/mesh';
 import { loadKernel, sharedKernel, withScope, type OC } from '../src/kernel/oc';
 import { Rebuilder } from '../src/kernel/rebuilder';
 import { checkResult } from '../src/kernel/result-check';
 import { cutShapes, setKernel, shareHandle } from '../src/kernel/shapes';
-import { request, twentyFeaturePart } from '../src/kernel/test-parts';
+import { circleSketch, extrude, front, rectSketch, request, twentyFeaturePart } from '../src/kernel/test-parts';
 import { closeBrowser, openPage } from '../test/browser';
 
 let oc: OC;
@@ -77,12 +77,14 @@ it('rebuilds a 20-feature part', async () => {
   }
 
   const editLast: number[] = [];
+  let kept = { ...meshReuse };
   const rawOp: number[] = [];
   const rawMesh: number[] = [];
   await rb.build(request(part));
   for (let i = 0; i < rounds; i++) {
     const edited = part.map((f) => (f.id === 'f20' ? { ...f, name: `Cut ${i}` } : f)) as Feature[];
     editLast.push((await timed(() => rb.build(request(edited))))[0]);
+    kept = { ...meshReuse };
     const raw = rawLastFeature(rb.steps[18]!.state.body!, 40, 1);
     rawOp.push(raw.op);
     rawMesh.push(raw.mesh);
@@ -129,13 +131,37 @@ it('rebuilds a 20-feature part', async () => {
   const last = median(editLast);
   const raw = median(rawOp) + median(rawMesh);
   console.log(`20-feature part, from scratch: ${fmt(median(scratch))} ms`);
-  console.log(`edit last feature: ${fmt(last)} ms; raw kernel work of that feature ${fmt(median(rawOp))} ms + meshing ${fmt(median(rawMesh))} ms = ${fmt(raw)} ms; ratio ${(last / raw).toFixed(2)} (goal at most 1.2)`);
+  console.log(`edit last feature: ${fmt(last)} ms; raw kernel work of that feature ${fmt(median(rawOp))} ms + meshing of the whole body ${fmt(median(rawMesh))} ms = ${fmt(raw)} ms; ratio ${(last / raw).toFixed(2)} (goal at most 1.00: ${last / raw <= 1 ? 'met' : 'missed'}); faces kept from the last mesh ${kept.kept}, triangulated ${kept.triangulated}`);
   console.log(
     `  of which: operation with naming ${fmt(median(parts.apply))} ms, edge list (uncached) ${fmt(median(parts.edges))} ms, mesh with ids and records ${fmt(median(parts.mesh))} ms`,
   );
   console.log(`  result check of that feature (validity of its new faces, closed shells, volume, change): ${fmt(median(checks))} ms = ${((median(checks) / last) * 100).toFixed(1)} % of the edit`);
   console.log(`edit first feature: ${fmt(median(editFirst))} ms`);
   console.log(`identical build: ${fmt(median(identical))} ms in the rebuilder, kernel accesses ${kernelCalls} (goal 0 and under 1 ms)`);
+});
+
+/** 80 features: a plate and 39 bosses and cuts on a grid, each with its own sketch. */
+function eightyFeaturePart(): Feature[] {
+  const out: Feature[] = [rectSketch('s1', front, 0, 0, 200, 100), extrude('f2', 's1', 10)];
+  for (let k = 0; k < 39; k++) {
+    const x = 12 + (k % 13) * 14.5;
+    const y = 18 + Math.floor(k / 13) * 30;
+    const cut = k % 3 === 2;
+    out.push(circleSketch(`s${3 + 2 * k}`, front, x, y, 4), extrude(`f${4 + 2 * k}`, `s${3 + 2 * k}`, cut ? 5 : 12, cut, cut ? { flip: true } : {}));
+  }
+  return out;
+}
+
+it('answers an identical build of an 80-feature part', async () => {
+  const rb = new Rebuilder();
+  const req = request(eightyFeaturePart());
+  const first = await rb.build(req);
+  if (!first.status.every((s) => s.ok)) throw new Error('the 80-feature part does not build: ' + JSON.stringify(first.status.filter((s) => !s.ok)));
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) times.push((await timed(() => rb.build(structuredClone(req))))[0]);
+  rb.dispose();
+  const m = median(times);
+  console.log(`identical build of ${req.features.length} features: ${fmt(m)} ms in the rebuilder (goal under 1 ms: ${m < 1 ? 'met' : 'missed'})`);
 });
 
 it('answers an identical build in the worker handler', async () => {

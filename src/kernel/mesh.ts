@@ -2,7 +2,8 @@
 import type { TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
 import type { EdgeRecord, FaceRecord, MeshBuffers } from '../core/protocol';
 import { planeFrameOf } from './naming';
-import { deleteAll, isClosedBody, kernelModule, shapeHash, ShapeIndex, shapeSize, subShapes, vertexPoint } from './shapes';
+import type { OC } from './oc';
+import { compoundOf, deleteAll, isClosedBody, kernelModule, shapeHash, ShapeIndex, shapeSize, subShapes, vertexPoint } from './shapes';
 import type { ModelState, NamedEdge, NamedFace } from './state';
 
 export interface MeshParams {
@@ -64,6 +65,53 @@ function readGroups(buffer: ArrayBuffer, ptr: number, size: number): MeshGroup[]
 // The extractor triangulates the whole shape afresh at the given deflections (a finer triangulation left
 // on the faces by an earlier call does not carry over).
 export function meshFaces(shape: TopoDS_Shape, linear: number, angular: number): FaceMesh {
+  const out = extract(shape, linear, angular);
+  touched(shape, linear, angular);
+  return out;
+}
+
+/** Where one face's triangles lie in a mesh: its vertices and its index entries. */
+interface FaceSlice {
+  vStart: number;
+  vCount: number;
+  iStart: number;
+  iCount: number;
+  hash: number;
+}
+
+/**
+ * The faces of the last full-body mesh with their slices, so that the next body's unchanged faces (the
+ * same face, place and orientation) take their triangles from it and only new faces are triangulated.
+ * The kernel keeps a face's triangulation on the face, so the edge polylines of the next body follow
+ * the same triangles.
+ */
+interface MeshMemo {
+  oc: OC;
+  linear: number;
+  angular: number;
+  faces: TopoDS_Shape[];
+  index: ShapeIndex;
+  slices: FaceSlice[];
+  mesh: FaceMesh;
+}
+
+/** The remembered mesh of each rebuilder (or other owner) that meshes whole bodies. */
+const memos = new Map<object, MeshMemo>();
+const anyOwner = {};
+
+/** Faces of the last body mesh taken from the one before, and faces triangulated for it. */
+export const meshReuse = { kept: 0, triangulated: 0 };
+
+/** Forgets an owner's remembered mesh (a reset, or a kernel that is gone). */
+export function forgetMeshes(owner: object = anyOwner): void {
+  const m = memos.get(owner);
+  memos.delete(owner);
+  if (!m) return;
+  // the handles of a kernel that was replaced went with it
+  if (m.oc === kernelModule()) deleteAll(m.faces);
+}
+
+function extract(shape: TopoDS_Shape, linear: number, angular: number): FaceMesh {
   const oc = kernelModule();
   const data = oc.ReplicadMeshExtractor.extract(shape, linear, angular, false);
   try {
@@ -76,6 +124,159 @@ export function meshFaces(shape: TopoDS_Shape, linear: number, angular: number):
     };
   } finally {
     data.delete();
+  }
+}
+
+/** Each group's vertex range, when every face's vertices follow the previous face's; else null. */
+function slicesOf(m: FaceMesh): FaceSlice[] | null {
+  const out: FaceSlice[] = [];
+  let next = 0;
+  for (const g of m.groups) {
+    let lo = Infinity;
+    let hi = -1;
+    for (let i = g.start; i < g.start + g.count; i++) {
+      const v = m.indices[i]!;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    if (g.count > 0 && lo !== next) return null;
+    const vCount = g.count > 0 ? hi - lo + 1 : 0;
+    out.push({ vStart: next, vCount, iStart: g.start, iCount: g.count, hash: g.hash });
+    next += vCount;
+  }
+  return next * 3 === m.positions.length ? out : null;
+}
+
+function explored(shape: TopoDS_Shape): TopoDS_Shape[] {
+  const oc = kernelModule();
+  const out: TopoDS_Shape[] = [];
+  const ex = new oc.TopExp_Explorer(shape, oc.TopAbs_ShapeEnum.TopAbs_FACE, oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  try {
+    for (; ex.More(); ex.Next()) out.push(ex.Current());
+  } finally {
+    ex.delete();
+  }
+  return out;
+}
+
+/** The remembered face equal to this one (same face, place and orientation), or -1. */
+function remembered(m: MeshMemo, face: TopoDS_Shape): number {
+  for (const i of m.index.findHash(shapeHash(face))) if (m.faces[i]!.IsEqual(face)) return i;
+  return -1;
+}
+
+/** Rebuilds a mesh from slices of the remembered mesh and of the new faces' mesh, in the body's face order. */
+function assemble(parts: readonly { src: FaceMesh; s: FaceSlice }[]): FaceMesh {
+  let nv = 0;
+  let ni = 0;
+  for (const p of parts) {
+    nv += p.s.vCount;
+    ni += p.s.iCount;
+  }
+  const positions = new Float32Array(nv * 3);
+  const normals = new Float32Array(nv * 3);
+  const indices = new Uint32Array(ni);
+  const groups: MeshGroup[] = [];
+  let v = 0;
+  let at = 0;
+  for (const { src, s } of parts) {
+    positions.set(src.positions.subarray(s.vStart * 3, (s.vStart + s.vCount) * 3), v * 3);
+    normals.set(src.normals.subarray(s.vStart * 3, (s.vStart + s.vCount) * 3), v * 3);
+    const shift = v - s.vStart;
+    const from = src.indices;
+    for (let i = 0; i < s.iCount; i++) indices[at + i] = from[s.iStart + i]! + shift;
+    groups.push({ start: at, count: s.iCount, hash: s.hash });
+    v += s.vCount;
+    at += s.iCount;
+  }
+  return { positions, normals, indices, groups };
+}
+
+/** Slices of a mesh whose groups are exactly the given faces, in order; else null. */
+function facesSlices(m: FaceMesh, faces: readonly TopoDS_Shape[]): FaceSlice[] | null {
+  if (m.groups.length !== faces.length || m.normals.length !== m.positions.length) return null;
+  const slices = slicesOf(m);
+  if (!slices || slices.some((s, i) => s.hash !== shapeHash(faces[i]!))) return null;
+  return slices;
+}
+
+/**
+ * The face mesh of a whole body, as `meshFaces` gives it. Faces met in the last body meshed here at
+ * the same deflections keep their triangles; only the others are triangulated (as one compound, which
+ * gives each face the triangles it gets within the whole body).
+ */
+export function meshBodyFaces(body: TopoDS_Shape, linear: number, angular: number, owner: object = anyOwner): FaceMesh {
+  const oc = kernelModule();
+  // meshes remembered by a kernel that was replaced are of no use any more
+  for (const [o, m] of memos) if (m.oc !== oc) memos.delete(o);
+  const faces = explored(body);
+  const memo = memos.get(owner);
+  // the remembered arrays stay in the worker (replies carry copies); a moved one would be empty
+  const m = memo && memo.oc === oc && memo.linear === linear && memo.angular === angular && memo.mesh.positions.length > 0 ? memo : null;
+  let out: FaceMesh | null = null;
+  if (m) {
+    const from = faces.map((f) => remembered(m, f));
+    const fresh = faces.filter((_, i) => from[i]! < 0);
+    let added: FaceMesh | null = null;
+    let addedSlices: FaceSlice[] | null = [];
+    if (fresh.length) {
+      const comp = compoundOf(fresh);
+      try {
+        added = extract(comp, linear, angular);
+      } finally {
+        comp.delete();
+      }
+      addedSlices = facesSlices(added, fresh);
+    }
+    if (addedSlices) {
+      meshReuse.kept = faces.length - fresh.length;
+      meshReuse.triangulated = fresh.length;
+      let k = 0;
+      out = assemble(faces.map((_, i) => (from[i]! >= 0 ? { src: m.mesh, s: m.slices[from[i]!]! } : { src: added!, s: addedSlices![k++]! })));
+    }
+  }
+  if (!out) {
+    out = extract(body, linear, angular);
+    meshReuse.kept = 0;
+    meshReuse.triangulated = faces.length;
+  }
+  remember(owner, out, faces, linear, angular);
+  return out;
+}
+
+/** Keeps a body's face mesh for the next one (it takes the face handles). */
+function remember(owner: object, mesh: FaceMesh, faces: TopoDS_Shape[], linear: number, angular: number): void {
+  forgetMeshes(owner);
+  const slices = facesSlices(mesh, faces);
+  if (!slices) {
+    deleteAll(faces);
+    return;
+  }
+  const index = new ShapeIndex();
+  for (const f of faces) index.add(f);
+  memos.set(owner, { oc: kernelModule(), linear, angular, faces, index, slices, mesh });
+}
+
+/**
+ * Triangulating a face again at other deflections replaces what the kernel keeps on it, which the
+ * remembered mesh's faces rely on: such a mesh of a shape sharing a face with it forgets it.
+ */
+function touched(shape: TopoDS_Shape, linear: number, angular: number): void {
+  if (!memos.size) return;
+  const oc = kernelModule();
+  let faces: TopoDS_Shape[] | null = null;
+  try {
+    for (const [owner, m] of [...memos]) {
+      if (m.linear === linear && m.angular === angular) continue;
+      if (m.oc !== oc) {
+        memos.delete(owner);
+        continue;
+      }
+      faces ??= explored(shape);
+      if (faces.some((f) => m.index.findHash(shapeHash(f)).some((i) => m.faces[i]!.IsSame(f)))) forgetMeshes(owner);
+    }
+  } finally {
+    if (faces) deleteAll(faces);
   }
 }
 
@@ -186,11 +387,11 @@ function bodyVertices(body: TopoDS_Shape, edges: readonly NamedEdge[]): Float32A
 }
 
 /** The full mesh of a state's body with face and edge ids, and its records. */
-export function meshState(state: ModelState, edges: readonly NamedEdge[], quality: number): StateMesh {
+export function meshState(state: ModelState, edges: readonly NamedEdge[], quality: number, owner?: object): StateMesh {
   const body = state.body;
   if (!body) return { mesh: null, faces: [], edges: [] };
   const { linear, angular } = meshParams(body, quality);
-  const fm = meshFaces(body, linear, angular);
+  const fm = meshBodyFaces(body, linear, angular, owner);
 
   const faceIds = assignIds(fm.groups, new ShapeIndex(state.faces.map((f) => f.shape)));
   const vertexFace = new Float32Array(fm.positions.length / 3);

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeFillet, type Feature } from '../core/features';
 import type { BuildResult } from '../core/protocol';
 import { exportBrep } from './brep';
-import { assignIds } from './mesh';
+import { assignIds, forgetMeshes, meshReuse } from './mesh';
+import { exportStl } from './stl';
 import { checkNumber, emptyState, errorMessage, FeatureError } from './state';
 import { sharedKernel, type OC } from './oc';
 import { featureOperations, Rebuilder, type OperationEntry } from './rebuilder';
@@ -370,6 +371,32 @@ describe('meshes', () => {
     expect(rb.meshState({ ...emptyState(), body: shell }, 1).mesh!.closed).toBe(false);
     expect(rb.meshBody(box, 1).closed).toBe(true);
     for (const o of [sheet, shell, ...faces, box, mk]) o.delete();
+  });
+
+  it('meshes only the faces an edit made and gives the same mesh as meshing the whole body afresh', async () => {
+    const rb = fresh();
+    let part = twentyFeaturePart();
+    const edit = (id: string, change: (f: Feature) => Feature) => (part = part.map((f) => (f.id === id ? change(f) : f)));
+    const moveCircle = (x: number) => (f: Feature) => ({ ...f, entities: (f as { entities: { id: string }[] }).entities.map((e) => (e.id === 'p1' ? { ...e, x } : e)) }) as Feature;
+    const steps: [string, () => void, (k: typeof meshReuse) => void][] = [
+      ['the first build', () => {}, (k) => expect(k.kept).toBe(0)],
+      ['the last cut moved', () => edit('s19', moveCircle(24)), (k) => expect([k.kept, k.triangulated]).toEqual([32, 3])],
+      // the export triangulates the same faces finer, so nothing is taken from before
+      ['the cut moved after an STL export', () => (exportStl(rb.current.body, 1), edit('s19', moveCircle(28))), (k) => expect(k.kept).toBe(0)],
+      ['the cut moved again', () => edit('s19', moveCircle(32)), (k) => expect(k.kept).toBeGreaterThan(25)],
+      ['a boss moved, every step after it rebuilt', () => edit('s5', moveCircle(96)), (k) => expect(k.kept).toBeGreaterThan(0)],
+      ['the finest quality', () => (quality = 2), (k) => expect(k.kept).toBe(0)],
+    ];
+    let quality = 1;
+    for (const [what, change, reuse] of steps) {
+      change();
+      const r = await rb.build(request(part, { quality }));
+      expect(r.status.every((s) => s.ok), what).toBe(true);
+      reuse({ ...meshReuse });
+      forgetMeshes(rb);
+      const whole = rb.meshState(rb.current, quality).mesh!;
+      expect(r.mesh, what).toEqual(whole);
+    }
   });
 
   it('gives faces whose hashes collide distinct ids in group order', () => {

@@ -8,7 +8,7 @@ import type { MassProperties, MeasureResult, MeasureTarget, ProjectionView, View
 import type { AxisRef, EdgeRef, FaceRef, PlaneRef } from '../core/refs';
 import { massProperties } from './mass';
 import { measureTargets } from './measure';
-import { meshBody, meshParams, meshState, type MeshParams, type StateMesh } from './mesh';
+import { forgetMeshes, meshBody, meshParams, meshState, type MeshParams, type StateMesh } from './mesh';
 import { DescriptorCache, listEdges, nameFaces, nameTool } from './naming';
 import { Scope } from './oc';
 import { applyChamfer } from './ops-chamfer';
@@ -105,6 +105,8 @@ export class Rebuilder {
   private readonly loose = new Scope();
   /** The edges listed last, whose descriptors the next list reuses for edges left unchanged. */
   private lastEdges: NamedEdge[] = [];
+  /** Step keys of the last build, by previous key and record text. */
+  private keys = new Map<string, string>();
 
   constructor(private readonly operations: Partial<Record<FeatureType, OperationEntry>> = featureOperations) {}
 
@@ -115,11 +117,12 @@ export class Rebuilder {
     let s = emptyState();
     let prev = 'root';
     const status: FeatureStatus[] = [];
+    const keys = new Map<string, string>();
     let rebuilt = 0;
     try {
       for (let i = 0; i < limit; i++) {
         const f = features[i]!;
-        const key = stepKeyHash(prev + '\u0000' + stableJson(f) + importInput(f, request) + stalledInput(f, request));
+        const key = this.stepKey(prev, f, request, keys);
         const cached = this.steps[i];
         if (cached && cached.key === key) {
           s = cached.state;
@@ -155,6 +158,7 @@ export class Rebuilder {
       }
       for (let i = limit; i < features.length; i++) status.push({ id: features[i]!.id, ok: true });
       this.current = s;
+      this.keys = keys;
     } catch (e) {
       // a kernel that cannot be trusted: leave every object to the module that goes with it
       if (isKernelBroken(e)) this.retired = [];
@@ -189,6 +193,21 @@ export class Rebuilder {
     // Dropped steps are freed last: until here their edges serve as a descriptor cache.
     this.freeRetired();
     return result;
+  }
+
+  /**
+   * The step key of a feature after the key `prev`. The record's plain JSON text (quick to make) finds
+   * the key of a record met in the last build: the same text is the same record in the same key order,
+   * so its sorted text, and the key, are the same too. An import's key also covers its file text.
+   */
+  private stepKey(prev: string, f: Feature, request: BuildRequest, keys: Map<string, string>): string {
+    const stalled = stalledInput(f, request);
+    if (f.type === 'import') return stepKeyHash(prev + '\u0000' + stableJson(f) + importInput(f, request) + stalled);
+    const seen = prev + '\u0000' + JSON.stringify(f) + stalled;
+    let key = this.keys.get(seen);
+    if (key === undefined) key = stepKeyHash(prev + '\u0000' + stableJson(f) + stalled);
+    keys.set(seen, key);
+    return key;
   }
 
   private async buildPreview(preview: Feature, s: ModelState, request: BuildRequest, result: BuildResult): Promise<void> {
@@ -266,6 +285,7 @@ export class Rebuilder {
     this.dropFrom(0);
     this.meshKey = '';
     this.meshCache = null;
+    forgetMeshes(this);
     for (const s of this.importCache.values()) s.delete();
     this.importCache.clear();
   }
@@ -397,7 +417,7 @@ export class Rebuilder {
   }
 
   meshState(state: ModelState, quality: number): StateMesh {
-    return meshState(state, this.edgesOf(state), quality);
+    return meshState(state, this.edgesOf(state), quality, this);
   }
 
   meshBody(shape: TopoDS_Shape, quality: number) {

@@ -100,8 +100,9 @@ function titleBarFaults(): string[] {
   const title = bar.querySelector<HTMLElement>('.doc-title')!;
   const style = getComputedStyle(title);
   const label = title.querySelector('.doc-title-text') ?? title;
-  // readable: at least about eight characters of the name, and an ellipsis where it is cut
-  const needed = Math.min(title.scrollWidth, 8 * parseFloat(style.fontSize) * 0.55 + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight));
+  // readable: at least about eight characters of the name on a phone and ten beside a menu bar, and an ellipsis where it is cut
+  const chars = W <= 760 ? 8 : 10;
+  const needed = Math.min(title.scrollWidth, chars * parseFloat(style.fontSize) * 0.55 + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight));
   if (!shown(title) || title.getBoundingClientRect().width + 0.5 < needed) faults.push(`the part name is ${Math.round(title.getBoundingClientRect().width)} px wide`);
   const cut = label.scrollWidth > label.clientWidth + 0.5;
   if (cut && getComputedStyle(label).textOverflow !== 'ellipsis') faults.push('the part name is cut without an ellipsis');

@@ -14,6 +14,8 @@ export interface BodyRecord {
   solidVolumes: number[];
   volume: number;
   faces: number;
+  /** Volumes to a relative 1e-3 only: never compared to tell an unchanged body. */
+  quick: boolean;
 }
 
 /** Measures of checked bodies, by handle; a handle shared from a checked one gets its record too. */
@@ -36,6 +38,8 @@ export interface CheckOptions {
   mustChange?: boolean;
   /** A body without any solid passes (an imported surface model). */
   allowSheets?: boolean;
+  /** Volumes only to their sign (a new body nothing is compared with yet). */
+  quick?: boolean;
 }
 
 /** Relative volume difference under which a body with the same number of faces counts as unchanged. */
@@ -56,21 +60,29 @@ export function checkResult(oc: OC, result: TopoDS_Shape, before: TopoDS_Shape |
     const beforeFaces = new ShapeIndex(beforeFaceList);
     const known = new ShapeIndex(beforeSolids);
     const prior = bodyRecord(before);
+    const quick = !!options.quick && !options.mustChange;
     const faces = own(s, subShapes(result, 'face'));
 
     const volumes: number[] = [];
+    const kept = new Set<number>();
+    let approximate = quick;
+    let made = 0;
     let changed = solids.length !== beforeSolids.length;
     for (const solid of solids) {
       const j = known.find(solid);
       if (j >= 0) {
-        volumes.push(prior?.solidVolumes[j] ?? closedVolume(oc, s, solid));
+        kept.add(j);
+        const v = prior?.solidVolumes[j];
+        if (prior?.quick) approximate = true;
+        volumes.push(v ?? closedVolume(oc, s, solid));
         continue;
       }
       changed = true;
       if (!shellsClosed(oc, s, solid)) return 'invalid';
-      const v = closedVolume(oc, s, solid);
+      const v = closedVolume(oc, s, solid, quick);
       if (!(v > 0)) return 'invalid';
       volumes.push(v);
+      made += v;
     }
     // New faces, inside solids or not, pass the kernel's check with its geometric controls.
     for (const face of faces) {
@@ -83,11 +95,16 @@ export function checkResult(oc: OC, result: TopoDS_Shape, before: TopoDS_Shape |
 
     if (options.mustChange && before) {
       if (!changed) return 'unchanged';
-      const was = prior?.volume ?? beforeSolids.reduce((a, b) => a + closedVolume(oc, s, b), 0);
-      const wasFaces = prior?.faces ?? beforeFaceList.length;
-      if (faces.length === wasFaces && Math.abs(volume - was) <= SAME_VOLUME * Math.max(Math.abs(was), 1)) return 'unchanged';
+      // Solids the operation kept appear on both sides; compare what it made with what it replaced.
+      if (faces.length === (prior?.faces ?? beforeFaceList.length)) {
+        let gone = 0;
+        beforeSolids.forEach((solid, j) => {
+          if (!kept.has(j)) gone += prior && !prior.quick ? prior.solidVolumes[j]! : closedVolume(oc, s, solid);
+        });
+        if (Math.abs(made - gone) <= SAME_VOLUME * Math.max(Math.abs(gone), 1)) return 'unchanged';
+      }
     }
-    records.set(result, { solidVolumes: volumes, volume, faces: faces.length });
+    records.set(result, { solidVolumes: volumes, volume, faces: faces.length, quick: approximate });
     return null;
   });
 }
@@ -110,9 +127,14 @@ function shellsClosed(oc: OC, s: Scope, solid: TopoDS_Shape): boolean {
   return shells.length > 0 && shells.every((sh) => oc.BRep_Tool.IsClosed(sh));
 }
 
-/** Volume of the closed shells, exact geometry; inner shells count negative. */
-function closedVolume(oc: OC, s: Scope, shape: TopoDS_Shape): number {
+/**
+ * Volume of the closed shells, inner shells counting negative. Exact geometry by default; `quick` takes
+ * the mass alone by adaptive integration to a relative 1e-3 (no centre, no inertia), which tells the sign
+ * at a third of the cost on freeform faces, where an imported body has many.
+ */
+function closedVolume(oc: OC, s: Scope, shape: TopoDS_Shape, quick = false): number {
   const props = s.add(new oc.GProp_GProps());
-  oc.BRepGProp.VolumeProperties(shape, props, true, false, false);
+  if (quick) oc.BRepGProp.VolumePropertiesGK(shape, props, 1e-3, true, false, false, false, false);
+  else oc.BRepGProp.VolumeProperties(shape, props, true, false, false);
   return props.Mass();
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Dimension } from '../core/sketch';
 import { dimensionText, tipText } from './sketch-render';
 import { checkModifyValue, modifyStartText } from './modify-box';
-import { entitySummary } from './sketch-panel';
+import { constraintSummary, entitySummary } from './sketch-panel';
 
 const dim = (type: Dimension['type'], extra: Partial<Dimension> = {}): Dimension => ({ id: 'd1', type, refs: [], value: 1, at: [0, 0], name: 'D1', ...extra });
 
@@ -58,6 +58,14 @@ describe('the Modify box value', () => {
 });
 
 describe('the sketch summary', () => {
+  it.each([
+    [0, 0, '0 relations, 0 dimensions'],
+    [1, 1, '1 relation, 1 dimension'],
+    [4, 2, '4 relations, 2 dimensions'],
+  ])('%i relations and %i dimensions read "%s"', (r, d, text) => {
+    expect(constraintSummary(r, d)).toBe(text);
+  });
+
   it.each([
     { types: [], text: 'Empty sketch' },
     { types: ['point', 'point'], text: 'Empty sketch' },

@@ -94,7 +94,7 @@ describe('the sketch panel', () => {
     s.load(r.entities, [...r.constraints, { id: 'd9', type: 'distance', refs: ['p1', 'p2'], value: 10, at: [5, -3], name: 'D1' }]);
     s.app.selection.clear();
     expect(section('Sketch')?.textContent).toContain('4 lines');
-    expect(section('Sketch')?.textContent).toContain('4 relations, 1 dimensions');
+    expect(section('Sketch')?.textContent).toContain('4 relations, 1 dimension');
     const id = s.editor().sketchId;
     [...pane().querySelectorAll('button')].find((b) => b.textContent === 'Exit Sketch')!.click();
     expect(s.app.sketchEditor).toBeNull();

@@ -32,6 +32,12 @@ export function entitySummary(types: readonly SketchEntityType[]): string {
   return [...counts].map(([t, n]) => `${n} ${entityTypeLabels[t].toLowerCase()}${n > 1 ? 's' : ''}`).join(', ');
 }
 
+/** "<r> relations, <d> dimensions", each word singular for one. */
+export function constraintSummary(relations: number, dimensions: number): string {
+  const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${count(relations, 'relation')}, ${count(dimensions, 'dimension')}`;
+}
+
 export class SketchPanel extends PropertyPanel {
   readonly editor: SketchEditor;
   override confirm = false;
@@ -113,7 +119,7 @@ export class SketchPanel extends PropertyPanel {
       const relations = sketch.constraints.filter((c) => !isDimension(c)).length;
       out.push(pmSection('Sketch', [
         makeElement('p', null, entitySummary(sketch.entities.map((e) => e.t))),
-        makeElement('p', null, `${relations} relations, ${sketch.constraints.length - relations} dimensions`),
+        makeElement('p', null, constraintSummary(relations, sketch.constraints.length - relations)),
         makeElement('p', null, 'Select entities to see and add relations. Drag geometry to see how it is constrained. Double-click a dimension to change it.'),
       ]));
     }

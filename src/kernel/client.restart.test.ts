@@ -169,6 +169,20 @@ describe('a request that runs past its bound', () => {
   });
 });
 
+describe('a worker that stops taking requests', () => {
+  it('is noticed while nothing runs on it, and a fresh one answers every caller with the part built', async () => {
+    const hub = new Hub();
+    const client = new KernelClient(hub.start, { timeoutMs: 40, initTimeoutMs: 60_000 });
+    await client.ready;
+    await client.build(plate());
+    hub.workers[0]!.stuck = true; // gone: it never says it began anything again
+    const [m, r] = await Promise.all([client.massProperties(), client.build(plate([], {}, 14))]);
+    expect(m!.volume).toBeCloseTo(plateVolume(), 3);
+    expect([r.bbox!.max[2], client.restarts, statuses(r).every((s) => s.endsWith('ok'))]).toEqual([14, 1, true]);
+    expect(hub.workers[1]!.sent.map((x) => x.type)).toEqual(['init', 'build', 'mass', 'build']);
+  });
+});
+
 describe('a worker whose heap grows', () => {
   it('is replaced by a fresh one that built the part in the background, and every edit is answered meanwhile', async () => {
     const hub = new Hub();

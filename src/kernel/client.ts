@@ -61,6 +61,8 @@ interface Waiter<T> {
 interface Call extends Waiter<unknown> {
   message: KernelRequest;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The worker said it began the request. */
+  started: boolean;
   /** The feature the worker last said it began, while the request is a build. */
   feature: string | null;
   /** Times the request was sent to a fresh engine after one that did not answer in time. */
@@ -149,7 +151,7 @@ export class KernelClient {
       this.switchForBuild();
     }
     return new Promise<KernelResults[T]>((resolve, reject) => {
-      const c: Call = { message: full, resolve: resolve as (v: unknown) => void, reject, timer: null, feature: null, resent: 0 };
+      const c: Call = { message: full, resolve: resolve as (v: unknown) => void, reject, timer: null, started: false, feature: null, resent: 0 };
       this.send(this.active, c);
     });
   }
@@ -244,6 +246,7 @@ export class KernelClient {
     try {
       // Copied, never transferred: the caller keeps what it passed.
       e.worker.postMessage(out);
+      this.watchIdle(e);
     } catch (err) {
       // a message that cannot be copied never reaches the worker, so no reply will come
       e.calls.delete(c.message.id);
@@ -265,6 +268,7 @@ export class KernelClient {
     if (data.ok && c.message.type !== 'init') this.stalls = 0;
     if (data.ok) c.resolve(data.result);
     else c.reject(new Error(data.error));
+    this.watchIdle(e);
     this.considerSwap();
   }
 
@@ -277,9 +281,24 @@ export class KernelClient {
     if (!c) return;
     if (n.note === 'feature') {
       c.feature = n.feature;
-    } else if (n.note === 'start' && !c.timer) {
+    } else if (n.note === 'start' && !c.started) {
+      c.started = true;
+      if (c.timer) clearTimeout(c.timer);
       c.timer = setTimeout(() => this.onTimeout(e, c), this.boundOf(c.message));
     }
+  }
+
+  /**
+   * While no request runs on a worker, the oldest one it was sent is timed from now: a worker that stopped
+   * taking requests (it crashed, or never started) is noticed as one that stalls.
+   */
+  private watchIdle(e: Engine): void {
+    let oldest: Call | null = null;
+    for (const c of e.calls.values()) {
+      if (c.started) return;
+      if (!oldest || c.message.id < oldest.message.id) oldest = c;
+    }
+    if (oldest && !oldest.timer) oldest.timer = setTimeout(() => this.onTimeout(e, oldest), this.boundOf(oldest.message));
   }
 
   /** How long a request may run: the base bound and time for the file data it carries. */
@@ -339,7 +358,9 @@ export class KernelClient {
       this.dropStandby();
       return;
     }
-    const waiting = [...e.calls.values()].filter((c) => c !== stalled).sort((a, b) => a.message.id - b.message.id);
+    // A request the worker never began is not to blame: the worker stopped, and every request goes again.
+    const blamed = stalled.started;
+    const waiting = [...e.calls.values()].filter((c) => c !== stalled || !blamed).sort((a, b) => a.message.id - b.message.id);
     this.kill(e);
     this.dropStandby();
     if (!this.start || this.stalls >= 3) {
@@ -351,7 +372,9 @@ export class KernelClient {
     const m = stalled.message;
     let resend = false;
     let told = engineTimeoutMessage + '.';
-    if (m.type === 'build') {
+    if (!blamed) {
+      // answered below with the others
+    } else if (m.type === 'build') {
       resend = stalled.feature !== null && stalled.resent < 3 && this.markStalled(m.req, stalled.feature);
       if (resend && this.isImport(m.req, stalled.feature!)) {
         told = `${importTimeoutMessage}. The geometry engine was restarted and the rest of the part was built without it.`;
@@ -364,29 +387,36 @@ export class KernelClient {
     this.stalls++;
     const fresh = this.engine(this.start());
     this.active = fresh;
-    this.send(fresh, { message: { type: 'init', id: this.nextId++, ...(this.heapLimit ? { heapLimit: this.heapLimit } : {}) } as KernelRequest, resolve: noop, reject: noop, timer: null, feature: null, resent: 0 });
-    if (resend) {
+    this.send(fresh, { message: { type: 'init', id: this.nextId++, ...(this.heapLimit ? { heapLimit: this.heapLimit } : {}) } as KernelRequest, resolve: noop, reject: noop, timer: null, started: false, feature: null, resent: 0 });
+    if (!blamed) {
+      this.rebuildOn(fresh, e.built, waiting);
+    } else if (resend) {
       stalled.resent++;
       stalled.timer = null;
+      stalled.started = false;
       stalled.feature = null;
       this.send(fresh, stalled);
     } else {
       if (m.type === 'checkImport') stalled.resolve(importTimeoutMessage);
       else stalled.reject(new Error(engineTimeoutMessage));
-      // the fresh engine holds the part before it answers queries about it (only a part the old engine
-      // finished building: one on which it stalled would stall the fresh one too)
-      const part = this.lastBuild;
-      if (part && e.built === part && !waiting.some((c) => c.message.type === 'build')) {
-        const id = this.nextId++;
-        this.send(fresh, { message: { type: 'build', id, req: part }, resolve: noop, reject: noop, timer: null, feature: null, resent: 0 });
-      }
+      this.rebuildOn(fresh, e.built, waiting);
     }
     for (const c of waiting) {
       c.timer = null;
+      c.started = false;
       c.feature = null;
       this.send(fresh, c);
     }
     this.onRestart?.(told);
+  }
+
+  /**
+   * The fresh engine holds the part the old one last built before it answers queries about it (a part on
+   * which the old one stalled would stall the fresh one too, so only one it finished).
+   */
+  private rebuildOn(fresh: Engine, part: BuildRequest | null, waiting: Call[]): void {
+    if (!part || waiting[0]?.message.type === 'build') return;
+    this.send(fresh, { message: { type: 'build', id: this.nextId++, req: part }, resolve: noop, reject: noop, timer: null, started: false, feature: null, resent: 0 });
   }
 
   /** Marks what stalled; false when nothing new could be marked (so a resend would stall again). */
@@ -484,6 +514,7 @@ export class KernelClient {
       resolve: noop,
       reject: () => this.dropStandby(),
       timer: null,
+      started: false,
       feature: null,
       resent: 0,
     };

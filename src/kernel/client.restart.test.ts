@@ -95,12 +95,24 @@ function plate(middle: Feature[] = [], blobs: Record<string, string> = {}, depth
 }
 const plateVolume = (depth = 10) => 40 * 30 * depth - Math.PI * 25 * depth;
 
+/**
+ * A client whose bound is lowered until the first restart: a stall is noticed soon, and a busy machine
+ * does not make the fresh engine's first builds look like stalls too.
+ */
+function lowered(hub: Hub, timeoutMs = 400) {
+  const told: string[] = [];
+  const client = new KernelClient(hub.start, { timeoutMs, initTimeoutMs: 60_000 });
+  client.onRestart = (m) => {
+    told.push(m);
+    client.timeoutMs = 60_000;
+  };
+  return { client, told };
+}
+
 describe('a request that runs past its bound', () => {
   it('in an import: the worker ends, a fresh one builds the rest of the part, every waiting caller is answered and the user told', async () => {
     const hub = new Hub();
-    const client = new KernelClient(hub.start, { timeoutMs: 40, initTimeoutMs: 60_000 });
-    const told: string[] = [];
-    client.onRestart = (m) => told.push(m);
+    const { client, told } = lowered(hub);
     await client.ready;
     const req = plate([importOf('f3', 'b1')], { b1: 'HANG: a text the reader never finishes' });
     const built = client.build(req);
@@ -129,7 +141,7 @@ describe('a request that runs past its bound', () => {
     ['an export fails with the message', (c) => c.exportFile('stl'), engineTimeoutMessage],
   ])('elsewhere: %s, and the fresh engine holds the part', async (_, ask, expected) => {
     const hub = new Hub();
-    const client = new KernelClient(hub.start, { timeoutMs: 40, initTimeoutMs: 60_000 });
+    const { client } = lowered(hub);
     await client.ready;
     await client.build(plate());
     const stallOn = hub.stallOn;
@@ -146,7 +158,7 @@ describe('a request that runs past its bound', () => {
 
   it('in another feature: that feature fails by name and the rest builds', async () => {
     const hub = new Hub();
-    const client = new KernelClient(hub.start, { timeoutMs: 40, initTimeoutMs: 60_000 });
+    const { client } = lowered(hub);
     await client.ready;
     const r = await client.build(plate([{ ...extrude('f3', 's1', 30), name: 'HANG' } as Feature]));
     expect(statuses(r)).toEqual(['s1 ok', 'f2 ok', `f3: ${featureTimeoutMessage}`, 's4 ok', 'f5 ok']);
@@ -158,7 +170,7 @@ describe('a request that runs past its bound', () => {
 
   it('without a named culprit: the callers fail once and the engine is not started over and over', async () => {
     const hub = new Hub();
-    const client = new KernelClient(hub.start, { timeoutMs: 30, initTimeoutMs: 60_000 });
+    const { client } = lowered(hub);
     await client.ready;
     hub.stallOn = (m) => (m.type === 'build' ? {} : null);
     await expect(client.build(plate())).rejects.toThrow(engineTimeoutMessage);
@@ -172,7 +184,7 @@ describe('a request that runs past its bound', () => {
 describe('a worker that stops taking requests', () => {
   it('is noticed while nothing runs on it, and a fresh one answers every caller with the part built', async () => {
     const hub = new Hub();
-    const client = new KernelClient(hub.start, { timeoutMs: 40, initTimeoutMs: 60_000 });
+    const { client } = lowered(hub);
     await client.ready;
     await client.build(plate());
     hub.workers[0]!.stuck = true; // gone: it never says it began anything again

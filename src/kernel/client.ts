@@ -293,12 +293,14 @@ export class KernelClient {
    * taking requests (it crashed, or never started) is noticed as one that stalls.
    */
   private watchIdle(e: Engine): void {
-    let oldest: Call | null = null;
+    // calls are kept in the order they were sent, which is the order the worker takes them in
+    let next: Call | null = null;
     for (const c of e.calls.values()) {
       if (c.started) return;
-      if (!oldest || c.message.id < oldest.message.id) oldest = c;
+      next ??= c;
     }
-    if (oldest && !oldest.timer) oldest.timer = setTimeout(() => this.onTimeout(e, oldest), this.boundOf(oldest.message));
+    const first = next;
+    if (first && !first.timer) first.timer = setTimeout(() => this.onTimeout(e, first), this.boundOf(first.message));
   }
 
   /** How long a request may run: the base bound and time for the file data it carries. */
@@ -360,7 +362,7 @@ export class KernelClient {
     }
     // A request the worker never began is not to blame: the worker stopped, and every request goes again.
     const blamed = stalled.started;
-    const waiting = [...e.calls.values()].filter((c) => c !== stalled || !blamed).sort((a, b) => a.message.id - b.message.id);
+    const waiting = [...e.calls.values()].filter((c) => c !== stalled || !blamed);
     this.kill(e);
     this.dropStandby();
     if (!this.start || this.stalls >= 3) {

@@ -446,6 +446,9 @@ export class App {
     if (this.renderer) this.renderer.camera.setState(this.renderer.camera.fitState([0, 0, 0], 60));
     this.viewport?.setView('trimetric', false);
     this.lastBuildKey = '';
+    // a fit asked for the part replaced must not fire on a feature of the new one that reuses its id
+    this.fitFrom = 0;
+    this.fitFeature = null;
     this.hooks.afterLoad?.();
   }
 

@@ -2,9 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { sharedKernel, type OC } from '../kernel/oc';
 import { setKernel } from '../kernel/shapes';
-import { importStep } from '../kernel/step';
+import { importStep, stepTextLooksSound } from '../kernel/step';
 import { boxPoints, HandGraph, handBlendSheet, handCylinder, handPolyhedron } from './hand-graph';
-import { writeStepFile } from './step-writer';
+import { stepProductName, writeStepFile } from './step-writer';
 
 let oc: OC;
 beforeAll(async () => {
@@ -124,3 +124,31 @@ function shift(f: Record<string, unknown>): Record<string, never> {
   for (const [k, v] of Object.entries(f)) out[k] = pointers.has(k) && typeof v === 'number' ? v + 1000 : v;
   return out as Record<string, never>;
 }
+
+describe('names of any characters in the written header and product', () => {
+  // A STEP string holds printable ASCII only, with the quote doubled and the backslash (which starts
+  // an escape such as \\X\\) doubled too.
+  const fieldOk = (field: string) => /^(?:[\x20-\x26\x28-\x5b\x5d-\x7e]|''|\\\\)*$/.test(field);
+  it.each([
+    ['a control character', 'Bracket\u0001A'],
+    ['quotes', "Bob's 'part'"],
+    ['backslashes that read as escapes', 'C:\\parts\\X\\41\\X2\\'],
+    ['a trailing backslash before the quote', 'name\\'],
+    ['letters beyond ASCII and an unpaired surrogate', 'Gr\u00fc\u00dfe \u4e2d \ud83d\ude00 \ud800'],
+  ])('writes a part named with %s as text the kernel reads', (_n, name) => {
+    const g = new HandGraph();
+    const body = box(g, 0.01, 0.02, 0.03);
+    const res = writeStepFile([{ graph: g.graph(), bodies: [g.node(body)] }], name);
+    const fields = [...res.text.matchAll(/(?:PRODUCT|FILE_NAME)\('((?:[^']|'')*)'/g)].map((m) => m[1]!);
+    expect(fields).toHaveLength(2);
+    for (const f of fields) expect(fieldOk(f), f).toBe(true);
+    expect(fields[0]).toBe(stepProductName(name));
+    expect(stepTextLooksSound(res.text)).toBe(true);
+    const shape = importStep(oc, res.text);
+    try {
+      expect(volume(shape)).toBeCloseTo(6000, 3);
+    } finally {
+      shape.delete();
+    }
+  });
+});

@@ -612,8 +612,12 @@ export function modelTolerance(parts: readonly StepPart[]): number {
   return Math.max(size * 1e-6, 1e-9);
 }
 
+/**
+ * A name as the inside of a STEP string: printable ASCII only (anything else becomes "_"), the quote
+ * doubled, and the backslash doubled, since a single one starts an escape such as \X\ or \X2\.
+ */
 export function stepProductName(name: string): string {
-  return name.replace(/[^\x20-\x7e]/g, '_').replace(/'/g, "''");
+  return name.replace(/[^\x20-\x7e]/g, '_').replace(/\\/g, '\\\\').replace(/'/g, "''");
 }
 
 export function writeStepFile(parts: readonly StepPart[], productName: string): StepResult {

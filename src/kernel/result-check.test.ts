@@ -9,6 +9,7 @@ import type { BuildResult } from '../core/protocol';
 import { sharedData } from '../../test/shared-data';
 import { sharedKernel, type OC } from './oc';
 import { Rebuilder } from './rebuilder';
+import { exportBrep } from './brep';
 import { checkResult } from './result-check';
 import { setKernel, subShapes } from './shapes';
 import { circleSketch, extrude, front, hole, pointsSketch, rectSketch, request } from './test-parts';
@@ -250,6 +251,21 @@ describe('operations that must change the body', () => {
     const { last, volume: v, valid: ok } = await build(make());
     expect(last).toBe('The cut removes no material');
     expect([v, ok]).toEqual([12000, true]);
+  });
+
+  it('a cut on an imported body is held to the same rule, its volume measured exactly when compared', async () => {
+    const box = new oc.BRepPrimAPI_MakeBox(40, 30, 10);
+    const shape = box.Shape();
+    const blobs = { b1: exportBrep(oc, shape) };
+    for (const o of [shape, box]) o.delete();
+    const imported = { id: 'f1', name: 'Imported1', type: 'import', format: 'brep', blob: 'b1', fileName: 'box.brep' } as Feature;
+    // unflipped, the cut leaves the bottom face away from the box: it only marks its circle on that face
+    const cut = (flip: boolean) => [imported, circleSketch('s2', front, 20, 15, 4), extrude('f3', 's2', 0, true, { end: 'throughAll', flip })];
+    const missed = await build(cut(false), blobs);
+    expect([missed.last, missed.volume]).toEqual(['The cut removes no material', expect.closeTo(12000, 6)]);
+    const hit = await build(cut(true), blobs);
+    expect([hit.last, hit.valid]).toEqual(['ok', true]);
+    expect(hit.volume).toBeCloseTo(12000 - Math.PI * 16 * 10, 6);
   });
 
   it('a cut that only shortens the body (same faces, less volume) is a change', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SketchSolver, type SolveResult } from './solver';
 import type { Dimension, Relation, SketchConstraint, SketchEntity } from './sketch';
+import { chainedRectangles, consistentSketch, randomSketch, type SketchCase } from './solver.fixtures';
 
 // The analysis runs cluster by cluster on sparse rows; this checks it against one dense
 // Gauss-Jordan elimination over the whole Jacobian, done the plain way.
@@ -113,5 +114,25 @@ describe('definition analysis by clusters', () => {
     const lv3 = constraints[constraints.length - 2].id;
     expect(r.converged).toBe(false);
     expect(r.conflicting).toContain(lv3);
+  });
+});
+
+describe('definition analysis on dense rows', () => {
+  const cases: [string, () => { entities: SketchEntity[]; constraints: SketchConstraint[] }][] = [
+    ...sketches,
+    ...[1, 2, 3, 4, 5, 6].map((seed) => [`random over-defined sketch ${seed}`, () => randomSketch(seed, 20 + seed * 15, 0.5 + seed * 0.3)] as [string, () => SketchCase]),
+    ...[1, 2, 3, 4].map((seed) => [`solvable random sketch ${seed}`, () => consistentSketch(seed, 30 + seed * 10, seed * 0.5)] as [string, () => SketchCase]),
+    ['chained rectangles with a conflict', () => chainedRectangles(12, 'conflicting')],
+  ];
+  it.each(cases)('gives the sparse rows\' results to the last bit for %s', (_n, make) => {
+    const s = make();
+    const results = [0, 1e9].map((limit) => {
+      const solver = new SketchSolver(structuredClone(s.entities), s.constraints, { analyze: false });
+      solver.denseAnalysisLimit = limit;
+      const r = solver.run();
+      solver.analyze(r);
+      return r;
+    });
+    expect(results[1]).toEqual(results[0]);
   });
 });

@@ -96,9 +96,9 @@ class Workspace {
 const ws = new Workspace();
 
 // Float64 slots
-const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7, F_HIST = 8;
+const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7, F_HIST = 8, F_G = 9, F_NENV = 10;
 // Int32 slots
-const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8;
+const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8, I_POS = 9, I_NFIRST = 10, I_NENVOFF = 11;
 
 type Kind = 'point' | 'line' | 'circle' | 'arc' | 'spline';
 
@@ -115,6 +115,8 @@ export class SketchSolver {
   nVars: number;
   /** True runs every failing cluster to its last round (the plain reading; for comparisons). */
   exhaustive = false;
+  /** Clusters of up to this many variables are analysed on dense rows, larger ones on sparse rows (same results). */
+  denseAnalysisLimit = 600;
   private entityVarsCache: Map<string, number[]> | undefined;
   /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
   private recordVar: Int32Array;
@@ -772,6 +774,10 @@ export class SketchSolver {
       envSize += i - f + 1;
     }
     const L = ws.f(F_ENV, envSize);
+    // Once a cluster with more equations than variables shows itself inconsistent, the same step comes from
+    // the smaller system (JᵀJ + μI)·z = Jᵀ·F, δ = −z, for the same μ (the push-through identity). Not
+    // before: on a solvable cluster it would end at a neighbouring solution, not at the same one.
+    let normal: { L: Float64Array; first: Int32Array; envOff: Int32Array; envSize: number; pos: Int32Array; g: Float64Array } | undefined;
     const y = ws.f(F_Y, m);
     const delta = ws.f(F_DELTA, n);
     const x0 = ws.f(F_X0, n);
@@ -779,7 +785,7 @@ export class SketchSolver {
 
     const maxRounds = this.opts.maxIterations;
     const hist = ws.f(F_HIST, maxRounds);
-    let lastAccepted = Infinity;
+    let lastAccepted = c;
     let inconsistentRun = 0;
     let lambda = 1e-10;
     for (let round = 0; round < maxRounds; round++) {
@@ -789,6 +795,15 @@ export class SketchSolver {
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
+      if (!normal && inconsistentRun > 0 && m > n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      if (normal) {
+        const r = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
+        if (!r) {
+          lambda *= 100;
+          if (lambda > 1e6) return false;
+          continue;
+        }
+      } else {
       // 2. A = J·Jᵀ + μ I, accumulated column by column in column order.
       L.fill(0, 0, envSize);
       for (let j = 0; j < n; j++) {
@@ -818,11 +833,13 @@ export class SketchSolver {
         for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
         delta[j] = -s;
       }
+      }
       // What the linearised step leaves over: F + J·δ.
-      // Evidence of inconsistency only while the damping is too small to hold the step back itself.
+      // It tells only while the damping is too small to hold the step back itself; rounds with more damping
+      // neither count nor break the run.
       const cBefore = c;
       const linearRest = this.exhaustive ? 0 : linearResidual(F, y, m, n, colStart, cscRow, cscVal, delta);
-      inconsistentRun = lambda <= undampedLambda && linearRest >= inconsistentShare * cBefore ? inconsistentRun + 1 : 0;
+      if (lambda <= undampedLambda) inconsistentRun = linearRest >= inconsistentShare * cBefore ? inconsistentRun + 1 : 0;
       // 5. Line search.
       for (let j = 0; j < n; j++) x0[j] = x[cl.vars[j]];
       let alpha = 1;
@@ -841,6 +858,7 @@ export class SketchSolver {
         alpha /= 2;
       }
       hist[round] = c;
+      if ((globalThis as any).__trace) (globalThis as any).__trace.push([m, n, round, c, accepted, lambda, linearRest / cBefore]);
       if (!accepted) {
         for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
         lambda *= 100;
@@ -854,6 +872,42 @@ export class SketchSolver {
       }
     }
     return c < finalTolerance;
+  }
+
+  /** δ from (JᵀJ + μI)·z = Jᵀ·F on the envelope of JᵀJ in the given column places; false when the factorisation fails. */
+  private normalStep(
+    lambda: number, m: number, n: number, rowStart: Int32Array, col: Int32Array, jv: Float64Array,
+    colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array, F: Float64Array,
+    normal: { L: Float64Array; first: Int32Array; envOff: Int32Array; envSize: number; pos: Int32Array; g: Float64Array },
+    delta: Float64Array,
+  ): boolean {
+    const { L, first, envOff, envSize, pos, g } = normal;
+    L.fill(0, 0, envSize);
+    for (let i = 0; i < m; i++) {
+      const s = rowStart[i], e = rowStart[i + 1];
+      for (let a = s; a < e; a++) {
+        const va = jv[a];
+        if (va === 0) continue;
+        const pa = pos[col[a]], off = envOff[pa];
+        for (let b = s; b < e; b++) {
+          const pb = pos[col[b]];
+          if (pb <= pa) L[off + pb] += va * jv[b];
+        }
+      }
+    }
+    let trace = 0;
+    for (let k = 0; k < n; k++) trace += L[envOff[k] + k];
+    const mu = lambda * Math.max(trace / m, 1e-12);
+    for (let k = 0; k < n; k++) L[envOff[k] + k] += mu;
+    if (!choleskyEnvelope(L, first, envOff, n)) return false;
+    for (let j = 0; j < n; j++) {
+      let s = 0;
+      for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * F[cscRow[q]];
+      g[pos[j]] = s;
+    }
+    solveEnvelope(L, first, envOff, n, g);
+    for (let j = 0; j < n; j++) delta[j] = -g[pos[j]];
+    return true;
   }
 
   /**
@@ -1012,7 +1066,9 @@ export class SketchSolver {
       for (const v of cl.vars) inCluster[v] = 1;
       const sorted = Int32Array.from(cl.vars).sort();
       cols += sorted.length;
-      rank += this.eliminate(cl.eqs, sorted, freeVar, redundant);
+      rank += sorted.length <= this.denseAnalysisLimit
+        ? this.eliminateDense(cl.eqs, sorted, freeVar, redundant)
+        : this.eliminate(cl.eqs, sorted, freeVar, redundant);
     }
     for (let v = 0; v < this.nVars; v++)
       if (!this.fixed[v] && !inCluster[v]) {
@@ -1160,6 +1216,116 @@ export class SketchSolver {
     return rows.length;
   }
 
+  /**
+   * The same elimination on dense rows, for clusters that fill in (over-defined ones do): the same operations
+   * in the same order, so the same results to the last bit. Accepted rows have entries only at their pivot
+   * and at columns that are no pivot yet, so only those are visited.
+   */
+  private eliminateDense(eqIdx: Int32Array, cols: Int32Array, freeVar: Uint8Array, redundant: number[]): number {
+    const n = cols.length;
+    const colOf = new Map<number, number>();
+    for (let j = 0; j < n; j++) colOf.set(cols[j], j);
+    const pivotRow = new Int32Array(n).fill(-1);
+    const rows: Float64Array[] = [];
+    const pivotOf: number[] = [];
+    // columns that are no pivot, and each one's place in that list
+    const open = new Int32Array(n);
+    const openAt = new Int32Array(n);
+    let nOpen = n;
+    for (let j = 0; j < n; j++) open[j] = openAt[j] = j;
+    const w = new Float64Array(n);
+    const hits: number[] = [];
+    for (const e of eqIdx) {
+      const eq = this.eqs[e];
+      let s = 0;
+      let any = false;
+      for (const v of eq.vars) {
+        if (this.fixed[v]) continue;
+        const d = this.derivative(eq, v);
+        w[colOf.get(v)!] = d;
+        any = true;
+        if (Math.abs(d) > s) s = Math.abs(d);
+      }
+      if (!any || s < 1e-12) {
+        w.fill(0);
+        redundant.push(e);
+        continue;
+      }
+      hits.length = 0;
+      for (const v of eq.vars) {
+        if (this.fixed[v]) continue;
+        const j = colOf.get(v)!;
+        if (pivotRow[j] >= 0 && w[j] !== 0 && !hits.includes(pivotRow[j])) hits.push(pivotRow[j]);
+      }
+      hits.sort((a, b) => a - b);
+      for (const r of hits) {
+        const pj = pivotOf[r];
+        const f = w[pj];
+        if (f === 0) continue;
+        const row = rows[r];
+        w[pj] -= f * row[pj];
+        for (let k = 0; k < nOpen; k++) {
+          const j = open[k];
+          const v = row[j];
+          if (v !== 0) w[j] -= f * v;
+        }
+      }
+      let best = -1, bm = 0;
+      for (let j = 0; j < n; j++) {
+        const a = Math.abs(w[j]);
+        if (a > bm) {
+          bm = a;
+          best = j;
+        }
+      }
+      if (best < 0 || bm < 1e-8 * s) {
+        w.fill(0);
+        redundant.push(e);
+        continue;
+      }
+      const pv = w[best];
+      const row = new Float64Array(n);
+      for (let k = 0; k < nOpen; k++) {
+        const j = open[k];
+        if (w[j] !== 0) row[j] = j === best ? 1 : w[j] / pv;
+      }
+      w.fill(0);
+      // the pivot column leaves the open list
+      const at = openAt[best], last = open[--nOpen];
+      open[at] = last;
+      openAt[last] = at;
+      // Eliminate the pivot column from every accepted row that has an entry there.
+      for (let r = 0; r < rows.length; r++) {
+        const other = rows[r];
+        const g = other[best];
+        if (g === 0) continue;
+        for (let k = 0; k < nOpen; k++) {
+          const j = open[k];
+          const v = row[j];
+          if (v !== 0) other[j] -= g * v;
+        }
+        other[best] = 0;
+      }
+      pivotRow[best] = rows.length;
+      rows.push(row);
+      pivotOf.push(best);
+    }
+    for (let j = 0; j < n; j++) {
+      const r = pivotRow[j];
+      if (r < 0) {
+        freeVar[cols[j]] = 1;
+        continue;
+      }
+      const row = rows[r];
+      for (let k = 0; k < nOpen; k++)
+        if (Math.abs(row[open[k]]) > 1e-7) {
+          freeVar[cols[j]] = 1;
+          break;
+        }
+    }
+    return rows.length;
+  }
+
   /** Copies positions into the point records and |radius| into the circle records. */
   writeBack(): void {
     const x = this.x;
@@ -1189,6 +1355,85 @@ function stalled(hist: Float64Array, round: number, maxRounds: number, c: number
   const rate = Math.log(hist[round - inconsistentRounds] / c) / inconsistentRounds;
   const left = maxRounds - 1 - round;
   return rate * left * rateMargin < Math.log(c / finalTolerance);
+}
+
+/** The envelope of JᵀJ, its columns in an order that keeps it narrow. */
+function normalStructure(m: number, n: number, rowStart: Int32Array, col: Int32Array, colStart: Int32Array, cscRow: Int32Array) {
+  const order = narrowOrder(n, (j, visit) => {
+    for (let q = colStart[j]; q < colStart[j + 1]; q++) {
+      const i = cscRow[q];
+      for (let p = rowStart[i]; p < rowStart[i + 1]; p++) visit(col[p]);
+    }
+  });
+  const pos = ws.i(I_POS, n);
+  const first = ws.i(I_NFIRST, n);
+  const envOff = ws.i(I_NENVOFF, n + 1);
+  for (let k = 0; k < n; k++) pos[order ? order[k] : k] = k;
+  for (let k = 0; k < n; k++) first[k] = k;
+  for (let i = 0; i < m; i++) {
+    let lo = n;
+    for (let p = rowStart[i]; p < rowStart[i + 1]; p++) if (pos[col[p]] < lo) lo = pos[col[p]];
+    for (let p = rowStart[i]; p < rowStart[i + 1]; p++) if (lo < first[pos[col[p]]]) first[pos[col[p]]] = lo;
+  }
+  let envSize = 0;
+  for (let k = 0; k < n; k++) {
+    envOff[k] = envSize - first[k];
+    envSize += k - first[k] + 1;
+  }
+  return { L: ws.f(F_NENV, envSize), first, envOff, envSize, pos, g: ws.f(F_G, n) };
+}
+
+/**
+ * An order of `count` items (linked when they share a row) that keeps a factorisation envelope narrow:
+ * null for their own order when that is already narrow, else reverse Cuthill-McKee when it halves the profile.
+ */
+function narrowOrder(count: number, neighbours: (i: number, visit: (j: number) => void) => void): Int32Array | null {
+  if (count < 32) return null;
+  const adj: number[][] = [];
+  for (let i = 0; i < count; i++) {
+    const list: number[] = [];
+    neighbours(i, (j) => {
+      if (j !== i && !list.includes(j)) list.push(j);
+    });
+    adj.push(list);
+  }
+  const profile = (pos: Int32Array): number => {
+    let p = 0;
+    for (let i = 0; i < count; i++) {
+      let f = pos[i];
+      for (const j of adj[i]) if (pos[j] < f) f = pos[j];
+      p += pos[i] - f + 1;
+    }
+    return p;
+  };
+  const identity = new Int32Array(count);
+  for (let i = 0; i < count; i++) identity[i] = i;
+  const natural = profile(identity);
+  if (natural <= 16 * count) return null;
+  const seen = new Uint8Array(count);
+  const order: number[] = [];
+  const byDegree = Array.from(identity).sort((a, b) => adj[a].length - adj[b].length);
+  for (const start of byDegree) {
+    if (seen[start]) continue;
+    seen[start] = 1;
+    let head = order.length;
+    order.push(start);
+    while (head < order.length) {
+      const r = order[head++];
+      const nb: number[] = [];
+      for (const q of adj[r])
+        if (!seen[q]) {
+          seen[q] = 1;
+          nb.push(q);
+        }
+      nb.sort((a, b) => adj[a].length - adj[b].length);
+      for (const q of nb) order.push(q);
+    }
+  }
+  order.reverse();
+  const pos = new Int32Array(count);
+  order.forEach((r, k) => (pos[r] = k));
+  return profile(pos) >= natural / 2 ? null : Int32Array.from(order);
 }
 
 /** Norm of F + J·δ: the residuals the linearised step does not remove. */

@@ -118,6 +118,8 @@ export class SketchSolver {
   /** Clusters of up to this many variables are analysed on dense rows, larger ones on sparse rows (same results). */
   denseAnalysisLimit = 600;
   private entityVarsCache: Map<string, number[]> | undefined;
+  /** Equation order of each cluster for the factorisation (a cluster solved twice keeps it). */
+  private orderOf = new WeakMap<Cluster, Int32Array>();
   /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
   private recordVar: Int32Array;
 
@@ -723,7 +725,8 @@ export class SketchSolver {
     const colOf = ws.i(I_COLOF, this.nVars);
     for (let j = 0; j < n; j++) colOf[cl.vars[j]] = j;
     // The order of the equations does not change the step, only the fill of the factorisation.
-    const eqList = this.factorisationOrder(cl.eqs, colOf, n);
+    let eqList = this.orderOf.get(cl);
+    if (eqList === undefined) this.orderOf.set(cl, (eqList = this.factorisationOrder(cl.eqs, colOf, n)));
     if (eqList !== cl.eqs) c = this.clusterNorm(eqList, F);
     const rowStart = ws.i(I_ROWSTART, m + 1);
     let nnz = 0;
@@ -858,7 +861,6 @@ export class SketchSolver {
         alpha /= 2;
       }
       hist[round] = c;
-      if ((globalThis as any).__trace) (globalThis as any).__trace.push([m, n, round, c, accepted, lambda, linearRest / cBefore]);
       if (!accepted) {
         for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
         lambda *= 100;
@@ -1041,14 +1043,63 @@ export class SketchSolver {
       x.set(xBefore);
       return this.solveAll();
     }
+    if (this.exhaustive) {
+      for (const v of moved) this.fixed[v] = 1;
+      let ok = this.solveAll();
+      this.fixed.set(fixedBefore);
+      if (ok || this.solveAll()) return true;
+      x.set(xBefore);
+      return this.solveAll();
+    }
+    // Clusters whose equations read no moved variable are the same in every attempt. In the first and the last
+    // attempt they start from the same positions, so they end the same: the last attempt takes their outcome
+    // from the first. One that failed would fail the second attempt again from where it stopped, so the
+    // second attempt is not made then.
+    const touched = new Uint8Array(this.nVars);
+    for (const v of moved) touched[v] = 1;
+    const touches = (cl: Cluster) => {
+      for (const e of cl.eqs) for (const v of this.eqs[e].vars) if (touched[v]) return true;
+      return false;
+    };
+    const kept = new Map<number, { cl: Cluster; values: Float64Array; ok: boolean }>();
     for (const v of moved) this.fixed[v] = 1;
-    let ok = this.solveAll();
+    const first = this.clusters();
+    let ok = true;
+    let untouchedFailed = false;
+    for (const cl of first) {
+      if (touches(cl)) continue;
+      const done = this.solveCluster(cl);
+      kept.set(cl.eqs[0], { cl, values: Float64Array.from(cl.vars, (v) => x[v]), ok: done });
+      if (!done) {
+        ok = false;
+        untouchedFailed = true;
+        break;
+      }
+    }
+    if (ok) for (const cl of first) if (touches(cl) && !this.solveCluster(cl)) ok = false;
     this.fixed.set(fixedBefore);
     if (ok) return true;
-    ok = this.solveAll();
-    if (ok) return true;
+    const rest = this.clusters();
+    if (!untouchedFailed) {
+      // a failed second attempt is thrown away: the first failing cluster settles it
+      ok = true;
+      for (const cl of rest)
+        if (!this.solveCluster(cl)) {
+          ok = false;
+          break;
+        }
+      if (ok) return true;
+    }
     x.set(xBefore);
-    return this.solveAll();
+    ok = true;
+    for (const cl of rest) {
+      const k = touches(cl) ? undefined : kept.get(cl.eqs[0]);
+      if (k && sameCluster(k.cl, cl)) {
+        k.cl.vars.forEach((v, i) => (x[v] = k.values[i]));
+        if (!k.ok) ok = false;
+      } else if (!this.solveCluster(cl)) ok = false;
+    }
+    return ok;
   }
 
   /** Degrees of freedom, free entities and redundant constraints, cluster by cluster (J is block-diagonal). */
@@ -1449,6 +1500,13 @@ function linearResidual(
   let s = 0;
   for (let i = 0; i < m; i++) s += y[i] * y[i];
   return Number.isFinite(s) ? Math.sqrt(s) : scaledNorm(y, m);
+}
+
+function sameCluster(a: Cluster, b: Cluster): boolean {
+  if (a.eqs.length !== b.eqs.length || a.vars.length !== b.vars.length) return false;
+  for (let i = 0; i < a.eqs.length; i++) if (a.eqs[i] !== b.eqs[i]) return false;
+  for (let i = 0; i < a.vars.length; i++) if (a.vars[i] !== b.vars[i]) return false;
+  return true;
 }
 
 /** Euclidean norm of finite values whose squares overflow. */

@@ -117,6 +117,26 @@ describe('dimension labels', () => {
     expect(s.app.store.undoDepth).toBe(depth);
   });
 
+  it('show a raw value at the document decimals in the Modify box, and keep it exact unless a new one is typed', () => {
+    s.load([pt('p1', 0, 0), pt('p2', 10, 0)], [dimension({ value: 39.999995 })]);
+    const open = () => {
+      label().dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      return s.root.querySelector<HTMLInputElement>('.modify-box input')!;
+    };
+    const enter = (input: HTMLInputElement) => input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const value = () => (s.sketch().constraints[0] as { value: number }).value;
+    let input = open();
+    expect(input.value).toBe('40.00');
+    const depth = s.app.store.undoDepth;
+    enter(input);
+    expect([value(), s.app.store.undoDepth]).toEqual([39.999995, depth]);
+    input = open();
+    input.value = '41';
+    input.dispatchEvent(new Event('input'));
+    enter(input);
+    expect([value(), s.app.store.undoDepth]).toEqual([41, depth + 1]);
+  });
+
   it('a dimension that over-defines the sketch is added driven, with the warning and no Modify box', () => {
     s.load([pt('p1', 0, 0), pt('p2', 10, 0)], [{ id: 'r3', type: 'fix', refs: ['p1'] }, { id: 'r4', type: 'fix', refs: ['p2'] }]);
     const id = s.editor().addDimension({ type: 'distance', refs: ['p1', 'p2'], value: 10 }, [5, 3]);

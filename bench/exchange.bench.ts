@@ -13,6 +13,7 @@ import { projectViews } from '../src/kernel/projection';
 import { featureOperations, Rebuilder, type OperationEntry } from '../src/kernel/rebuilder';
 import { boundingBox, compoundOf, fuseShapes, setKernel, shapeSize, translateShape } from '../src/kernel/shapes';
 import type { FeatureOperation } from '../src/kernel/state';
+import { checkResult } from '../src/kernel/result-check';
 import { exportStep, importStep } from '../src/kernel/step';
 import { circleSketch, extrude, front, hole, pointsSketch, rectSketch, request } from '../src/kernel/test-parts';
 
@@ -107,14 +108,25 @@ async function importFigures(label: string, text: string): Promise<void> {
     operation.push(opMs);
     rb.dispose();
   }
+  // the validity check of the imported body, which the operation runs after reading it
+  const check: number[] = [];
+  for (let k = 0; k < 3; k++) {
+    const shape = importStep(oc, text);
+    check.push((await timed(() => checkResult(oc, shape, null, { allowSheets: true })))[1]);
+    shape.delete();
+  }
   const best = (xs: number[]) => Math.min(...xs);
   const r = best(raw);
   const ratio = best(operation) / r;
+  const unchecked = (best(operation) - best(check)) / r;
   console.log(
     `STEP import of ${label} (${(text.length / 1e6).toFixed(2)} MB): raw kernel read ${ms(r)}; ` +
       `importStep (checks, read, transfer) ${ms(best(reader))} = ${(best(reader) / r).toFixed(2)} x raw; ` +
-      `import operation (read and face naming) ${ms(best(operation))} = ${ratio.toFixed(2)} x raw (goal at most 1.10: ${ratio <= 1.1 ? 'met' : 'missed'}); ` +
+      `import operation (read, face naming, result check) ${ms(best(operation))} = ${ratio.toFixed(2)} x raw (goal at most 1.10: ${ratio <= 1.1 ? 'met' : 'missed'}); ` +
       `whole build with edges, mesh and face records ${ms(best(build))} = ${(best(build) / r).toFixed(2)} x raw`,
+  );
+  console.log(
+    `  of the operation: result check of the body ${ms(best(check))}; read and naming without it ${(unchecked * r).toFixed(1)} ms = ${unchecked.toFixed(2)} x raw`,
   );
 }
 

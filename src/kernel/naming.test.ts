@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { TopoDS_Face, TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dot3, sub3, type Vec3 } from '../core/vec';
-import { comparePoints, edgeDescriptor, edgesThenFaces, faceDescriptor, listEdges, nameFaces, nearestEdgeName, planeFrameOf } from './naming';
+import { comparePoints, edgeDescriptor, edgesThenFaces, faceDescriptor, lazyFaceDescriptor, listEdges, nameFaces, nearestEdgeName, planeFrameOf } from './naming';
 import { readBrep } from './brep';
 import { Scope, sharedKernel, type OC } from './oc';
 import { importStep } from './step';
@@ -158,6 +158,22 @@ describe('box of a body with freeform faces', () => {
 });
 
 describe('descriptors', () => {
+  it('measures a face when its centre is first read, on its own handle, with the same values', () => {
+    const held = new Scope();
+    const block = box(6, 5, 4);
+    const fillet = own(new oc.BRepFilletAPI_MakeFillet(block, oc.ChFi3d_FilletShape.ChFi3d_Rational));
+    const shapes = [block, cylinder(2, 3), own(own(new oc.BRepPrimAPI_MakeSphere(3)).Shape())];
+    for (const e of subShapes(block, 'edge').map(own)) fillet.Add(1, e as never);
+    const faces = [...shapes, own(fillet.Shape())].flatMap((s) => subShapes(s, 'face') as TopoDS_Face[]);
+    const eager = faces.map((f) => faceDescriptor(f));
+    const lazy = faces.map((f) => lazyFaceDescriptor(f, (h) => held.add(h)));
+    // the caller's handles go before anything is read: the descriptors measure on the handles they keep
+    for (const f of faces) f.delete();
+    expect(lazy).toEqual(eager);
+    expect(lazy.map((d) => ({ ...d }))).toEqual(eager);
+    held.dispose();
+  });
+
   it('gives planes their outward normal, cylinders a canonical axis and every face its area', () => {
     const b = box(10, 20, 30);
     for (const f of subShapes(b, 'face').map(own) as TopoDS_Face[]) {

@@ -3,7 +3,7 @@ import type { gp_Pnt, TopoDS_Edge, TopoDS_Face, TopoDS_Shape } from 'replicad-op
 import { makeFrame, type SketchFrame } from '../core/frame';
 import { dist3, dot3, normalize3, type Vec3 } from '../core/vec';
 import { withScope } from './oc';
-import { castAs, kernelModule, shapeHash, ShapeIndex, subShapes } from './shapes';
+import { castAs, kernelModule, shapeHash, ShapeIndex, shareHandle, subShapes } from './shapes';
 import type { CurveDesc, FaceNamer, NamedEdge, NamedFace, SurfaceDesc } from './state';
 import type { SurfaceType } from '../core/protocol';
 
@@ -32,13 +32,10 @@ const surfaceTypes: Record<string, SurfaceType> = {
   GeomAbs_SurfaceOfExtrusion: 'extrusion',
 };
 
-export function faceDescriptor(face: TopoDS_Face): SurfaceDesc {
+/** What a face's surface is, without measuring the face: the descriptor's type, and p, d, r where they do not come from its centre. */
+function surfaceKind(face: TopoDS_Face): { type: SurfaceType; p: Vec3 | null; d: Vec3; r: number } {
   const oc = kernelModule();
   return withScope((s) => {
-    const props = s.add(new oc.GProp_GProps());
-    oc.BRepGProp.SurfaceProperties(face, props, 1e-7, true);
-    const center = xyz(s.add(props.CentreOfMass()));
-    const area = props.Mass();
     const surf = s.add(new oc.BRepAdaptor_Surface(face, true));
     const type = surfaceTypes[String(surf.GetType())] ?? 'other';
     const reversed = face.Orientation() === oc.TopAbs_Orientation.TopAbs_REVERSED;
@@ -47,20 +44,58 @@ export function faceDescriptor(face: TopoDS_Face): SurfaceDesc {
       const ax = s.add(pln.Axis());
       let d = xyz(s.add(ax.Direction()));
       if (reversed) d = [-d[0], -d[1], -d[2]];
-      return { type, p: center, d, r: 0, center, area };
+      return { type, p: null, d, r: 0 };
     }
     if (type === 'cylinder') {
       const cyl = s.add(surf.Cylinder());
       const ax = s.add(cyl.Axis());
       const c = canonicalAxis(xyz(s.add(ax.Location())), xyz(s.add(ax.Direction())));
-      return { type, p: c.p, d: c.d, r: cyl.Radius(), center, area };
+      return { type, p: c.p, d: c.d, r: cyl.Radius() };
     }
     if (type === 'sphere') {
       const sph = s.add(surf.Sphere());
-      return { type, p: xyz(s.add(sph.Location())), d: [0, 0, 1], r: sph.Radius(), center, area };
+      return { type, p: xyz(s.add(sph.Location())), d: [0, 0, 1], r: sph.Radius() };
     }
-    return { type, p: center, d: midNormal(face), r: 0, center, area };
+    return { type, p: null, d: midNormal(face), r: 0 };
   });
+}
+
+/** Centre and area of a face, integrated at the precision every name was made with. */
+function surfaceMass(face: TopoDS_Face): { center: Vec3; area: number } {
+  const oc = kernelModule();
+  return withScope((s) => {
+    const props = s.add(new oc.GProp_GProps());
+    oc.BRepGProp.SurfaceProperties(face, props, 1e-7, true);
+    return { center: xyz(s.add(props.CentreOfMass())), area: props.Mass() };
+  });
+}
+
+/** A face's descriptor. */
+export function faceDescriptor(face: TopoDS_Face): SurfaceDesc {
+  const kind = surfaceKind(face);
+  const { center, area } = surfaceMass(face);
+  return { type: kind.type, p: kind.p ?? center, d: kind.d, r: kind.r, center, area };
+}
+
+/**
+ * The same descriptor, whose centre and area (the costly part, an integration over the face) are
+ * measured when first read, on a handle of the face that `keep` ties to the state the face belongs to:
+ * many faces (those of a body imported into an empty model, of a loft) are not asked for them before
+ * their records are made. The values are those of `faceDescriptor`.
+ */
+export function lazyFaceDescriptor(face: TopoDS_Face, keep: (face: TopoDS_Face) => TopoDS_Face): SurfaceDesc {
+  const kind = surfaceKind(face);
+  const handle = keep(shareHandle(face));
+  let mass: { center: Vec3; area: number } | null = null;
+  const measured = () => (mass ??= surfaceMass(handle));
+  const desc = { type: kind.type } as SurfaceDesc;
+  if (kind.p) desc.p = kind.p;
+  else Object.defineProperty(desc, 'p', { get: () => measured().center, enumerable: true, configurable: true });
+  desc.d = kind.d;
+  desc.r = kind.r;
+  Object.defineProperty(desc, 'center', { get: () => measured().center, enumerable: true, configurable: true });
+  Object.defineProperty(desc, 'area', { get: () => measured().area, enumerable: true, configurable: true });
+  return desc;
 }
 
 /** The face's unit normal (with its orientation) at the middle of its parameter ranges; +Z when that fails. */
@@ -240,10 +275,13 @@ export function nameFaces(
   return out;
 }
 
-/** Names every face of a tool: id + ":" + the namer's text for (descriptor, index). */
-export function nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer): NamedFace[] {
+/**
+ * Names every face of a tool: id + ":" + the namer's text for (descriptor, index). With `keep`, the
+ * descriptors measure their faces when first read (see `lazyFaceDescriptor`).
+ */
+export function nameTool(id: string, shape: TopoDS_Shape, namer: FaceNamer, keep?: (face: TopoDS_Face) => TopoDS_Face): NamedFace[] {
   return (subShapes(shape, 'face') as TopoDS_Face[]).map((f, r) => {
-    const desc = faceDescriptor(f);
+    const desc = keep ? lazyFaceDescriptor(f, keep) : faceDescriptor(f);
     return { shape: f, desc, name: `${id}:${namer(desc, r)}`, feature: id };
   });
 }

@@ -317,7 +317,8 @@ export class Rebuilder {
       tol: (s) => this.tol(s),
       edgesOf: (s) => this.edgesOf(s),
       nameFaces: (id, shape, s, toolFaces, namer) => this.nameFaces(id, shape, s, toolFaces, namer),
-      nameTool: (id, shape, namer) => this.nameTool(id, shape, namer),
+      // descriptors of tool faces measure their faces when first read, on handles the state keeps
+      nameTool: (id, shape, namer) => nameTool(id, shape, namer, (face) => owner.add(face)),
       applyTool: (id, s, tool, toolFaces, cut) => this.applyTool(id, s, tool, toolFaces, cut),
       setBody: (s, body, faces) => this.setBody(s, body, faces),
       resolvePlane: (ref, s) => this.resolvePlane(ref, s),

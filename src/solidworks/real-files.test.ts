@@ -4,7 +4,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import type { ConversionResult } from '../core/protocol';
-import { massProperties } from '../kernel/mass';
 import { sharedKernel, type OC } from '../kernel/oc';
 import { setKernel } from '../kernel/shapes';
 import { importStep } from '../kernel/step';
@@ -47,6 +46,24 @@ function validSolids(shape: TopoDS_Shape): boolean[] {
 
 const relative = (a: number, b: number) => Math.abs(a - b) / Math.abs(b);
 
+/**
+ * Volume and area integrated to a relative precision of 1e-9. The kernel's fixed-order integration
+ * (the default) is off by up to 6e-4 on faces bounded by long B-spline edges, and differently for two
+ * exports of one solid, so it cannot tell a conversion's error apart from its own.
+ */
+function measured(shape: TopoDS_Shape): { volume: number; area: number } {
+  const v = new oc.GProp_GProps();
+  const a = new oc.GProp_GProps();
+  try {
+    oc.BRepGProp.VolumeProperties(shape, v, 1e-9, true, false);
+    oc.BRepGProp.SurfaceProperties(shape, a, 1e-9, false);
+    return { volume: v.Mass(), area: a.Mass() };
+  } finally {
+    v.delete();
+    a.delete();
+  }
+}
+
 describe.skipIf(!REAL_PARTS_DIR)(`real SolidWorks parts ${REAL_PARTS_SKIP}`.trim(), () => {
   it.each(REAL_PARTS.map((p) => [p.file, p] as const))('%s converts whole and reads back', async (_, part) => {
     const r: ConversionResult = await convertSolidWorksPart(realPart(part.file), part.file);
@@ -68,14 +85,14 @@ describe.skipIf(!REAL_PARTS_DIR)(`real SolidWorks parts ${REAL_PARTS_SKIP}`.trim
       expect(validSolids(ours)).toEqual(new Array(part.solids).fill(true));
       if (part.sheets) expect(count(ours, 'shell')).toBeGreaterThan(part.solids);
       if (!part.pair) return;
-      const mine = massProperties(oc, ours)!;
+      const mine = measured(ours);
       if (part.pair.endsWith('.STL')) {
         expect(relative(mine.volume, stlVolume(realPart(part.pair)))).toBeLessThan(STL_TOLERANCE);
         return;
       }
       const theirs = importStep(oc, realText(part.pair));
       try {
-        const maker = massProperties(oc, theirs)!;
+        const maker = measured(theirs);
         expect(count(theirs, 'solid')).toBe(part.solids);
         const tol = part.tolerance ?? STEP_TOLERANCE;
         expect({ volume: relative(mine.volume, maker.volume) < tol, area: relative(mine.area, maker.area) < tol }).toEqual({

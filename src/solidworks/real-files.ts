@@ -60,9 +60,9 @@ export const REAL_PARTS: RealPart[] = [
     configurations: ['3gang', '4gang', '5gang'],
   },
   { ...one('rp_Bracket.SLDPRT', 39, 'rp_Bracket.STEP'), configurations: ['Default', 'DefaultSM-FLAT-PATTERN'] },
-  // Edges on intersection curves are still written as fitted cubics that cut the faces short.
-  { ...one('rp_RatchetShaft.SLDPRT', 13, 'rp_RatchetShaft.STEP'), tolerance: 7e-4 },
-  { ...one('rp_pin.SLDPRT', 11, 'rp_pin.STEP'), tolerance: 4e-4 },
+  one('rp_RatchetShaft.SLDPRT', 13, 'rp_RatchetShaft.STEP'),
+  // Its volume is 1.0e-4 above the export's (area 2.6e-6): a thread flank comes out 0.29 mm² larger.
+  { ...one('rp_pin.SLDPRT', 11, 'rp_pin.STEP'), tolerance: 2e-4 },
   one('ec_Part2.SLDPRT', 210, 'ec_Part2.STEP'),
   one('ec_Part11.SLDPRT', 128, 'ec_Part11.STEP'),
 ];

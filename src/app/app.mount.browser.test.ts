@@ -35,7 +35,7 @@ describe('mounting', () => {
     await app.whenBuilt();
     const cell = root.querySelector<HTMLElement>('.status-rebuild')!;
     expect(cell.textContent).toBe('3 ms');
-    expect(cell.title).toMatch(/^Rebuild took 3 ms \(\d+ ms including transfer\)$/);
+    expect(cell.title).toMatch(/^Rebuild took 3 ms \((\d+|<1) ms including transfer\)$/);
   });
 
   it.each([

@@ -9,13 +9,10 @@ import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { withScope, type OC, type Scope } from './oc';
 import { ShapeIndex, subShapes } from './shapes';
 
-/** What a checked body measured: per solid in exploration order, and in total. */
+/** What a checked body measured: the sign-true volume of each solid in exploration order, and its faces. */
 export interface BodyRecord {
   solidVolumes: number[];
-  volume: number;
   faces: number;
-  /** Volumes to a relative 1e-3 only: never compared to tell an unchanged body. */
-  quick: boolean;
 }
 
 /** Measures of checked bodies, by handle; a handle shared from a checked one gets its record too. */
@@ -38,11 +35,9 @@ export interface CheckOptions {
   mustChange?: boolean;
   /** A body without any solid passes (an imported surface model). */
   allowSheets?: boolean;
-  /** Volumes only to their sign (a new body nothing is compared with yet). */
-  quick?: boolean;
 }
 
-/** Relative volume difference under which a body with the same number of faces counts as unchanged. */
+/** Relative volume difference under which solids with as many faces as before count as unchanged. */
 const SAME_VOLUME = 1e-9;
 
 /**
@@ -60,29 +55,25 @@ export function checkResult(oc: OC, result: TopoDS_Shape, before: TopoDS_Shape |
     const beforeFaces = new ShapeIndex(beforeFaceList);
     const known = new ShapeIndex(beforeSolids);
     const prior = bodyRecord(before);
-    const quick = !!options.quick && !options.mustChange;
     const faces = own(s, subShapes(result, 'face'));
 
     const volumes: number[] = [];
+    const made: TopoDS_Shape[] = [];
     const kept = new Set<number>();
-    let approximate = quick;
-    let made = 0;
     let changed = solids.length !== beforeSolids.length;
     for (const solid of solids) {
       const j = known.find(solid);
       if (j >= 0) {
         kept.add(j);
-        const v = prior?.solidVolumes[j];
-        if (prior?.quick) approximate = true;
-        volumes.push(v ?? closedVolume(oc, s, solid));
+        volumes.push(prior?.solidVolumes[j] ?? signVolume(oc, s, solid));
         continue;
       }
       changed = true;
       if (!shellsClosed(oc, s, solid)) return 'invalid';
-      const v = closedVolume(oc, s, solid, quick);
+      const v = signVolume(oc, s, solid);
       if (!(v > 0)) return 'invalid';
       volumes.push(v);
-      made += v;
+      made.push(solid);
     }
     // New faces, inside solids or not, pass the kernel's check with its geometric controls.
     for (const face of faces) {
@@ -90,21 +81,19 @@ export function checkResult(oc: OC, result: TopoDS_Shape, before: TopoDS_Shape |
       changed = true;
       if (!kernelValid(oc, s, face)) return 'invalid';
     }
-    const volume = volumes.reduce((a, b) => a + b, 0);
-    if (solids.length && !(volume > 0)) return 'invalid';
 
     if (options.mustChange && before) {
       if (!changed) return 'unchanged';
-      // Solids the operation kept appear on both sides; compare what it made with what it replaced.
+      // A body with as many faces as before may still be the same one made anew. Solids the operation
+      // kept appear on both sides: compare, exactly, what it made with what it replaced.
       if (faces.length === (prior?.faces ?? beforeFaceList.length)) {
-        let gone = 0;
-        beforeSolids.forEach((solid, j) => {
-          if (!kept.has(j)) gone += prior && !prior.quick ? prior.solidVolumes[j]! : closedVolume(oc, s, solid);
-        });
-        if (Math.abs(made - gone) <= SAME_VOLUME * Math.max(Math.abs(gone), 1)) return 'unchanged';
+        const gone = beforeSolids.filter((_, j) => !kept.has(j));
+        const a = made.reduce((t, x) => t + exactVolume(oc, s, x), 0);
+        const b = gone.reduce((t, x) => t + exactVolume(oc, s, x), 0);
+        if (Math.abs(a - b) <= SAME_VOLUME * Math.max(Math.abs(b), 1)) return 'unchanged';
       }
     }
-    records.set(result, { solidVolumes: volumes, volume, faces: faces.length, quick: approximate });
+    records.set(result, { solidVolumes: volumes, faces: faces.length });
     return null;
   });
 }
@@ -128,13 +117,19 @@ function shellsClosed(oc: OC, s: Scope, solid: TopoDS_Shape): boolean {
 }
 
 /**
- * Volume of the closed shells, inner shells counting negative. Exact geometry by default; `quick` takes
- * the mass alone by adaptive integration to a relative 1e-3 (no centre, no inertia), which tells the sign
- * at a third of the cost on freeform faces, where an imported body has many.
+ * Volume of the closed shells, inner shells counting negative, to tell its sign: the mass alone by
+ * adaptive integration to a relative 1e-3, without centre or inertia, about half the cost of the full
+ * mass properties on plain faces and a third on freeform ones.
  */
-function closedVolume(oc: OC, s: Scope, shape: TopoDS_Shape, quick = false): number {
+function signVolume(oc: OC, s: Scope, shape: TopoDS_Shape): number {
   const props = s.add(new oc.GProp_GProps());
-  if (quick) oc.BRepGProp.VolumePropertiesGK(shape, props, 1e-3, true, false, false, false, false);
-  else oc.BRepGProp.VolumeProperties(shape, props, true, false, false);
+  oc.BRepGProp.VolumePropertiesGK(shape, props, 1e-3, true, false, false, false, false);
+  return props.Mass();
+}
+
+/** Volume of the closed shells on the exact geometry, as mass properties measure it. */
+function exactVolume(oc: OC, s: Scope, shape: TopoDS_Shape): number {
+  const props = s.add(new oc.GProp_GProps());
+  oc.BRepGProp.VolumeProperties(shape, props, true, false, false);
   return props.Mass();
 }

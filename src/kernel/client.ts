@@ -39,14 +39,14 @@ export interface KernelClientOptions {
 }
 
 /**
- * The bounds, from measured imports: the slowest sound STEP import seen took 0.78 s a million
- * characters for the reader alone and about twice that as a whole import feature; the slowest other
- * requests (a 100-edge fillet, a long rebuild from scratch) take a few seconds on a desktop, so a slow
- * phone still has ample room. Starting the engine (fetching and compiling the kernel) gets four times
- * the base bound.
+ * The bounds, from measured imports in the page's worker: the slowest sound STEP import seen took 2.7 s
+ * (0.67 MB), and no sound file took more than 4 s a million characters; the slowest other requests (a
+ * 100-edge fillet, a long rebuild from scratch) take a few seconds on a desktop. So a request gets a
+ * minute, and 10 s more for every million characters of file data it carries; starting the engine
+ * (fetching and compiling the kernel) gets four minutes.
  */
 export const defaultTimeoutMs = 60_000;
-export const defaultTimeoutPerMB = 4_000;
+export const defaultTimeoutPerMB = 10_000;
 
 export const importTimeoutMessage = 'The STEP file could not be read in time';
 export const featureTimeoutMessage = 'The feature could not be built in time';

@@ -128,7 +128,7 @@ export type ExportFormat = 'step' | 'stl' | 'brep';
 
 /** A request without its number, as the client's callers write it. */
 export type KernelMessage =
-  | { type: 'init'; heapLimit?: number }
+  | { type: 'init'; heapLimit?: number; module?: WebAssembly.Module }
   | { type: 'reset' }
   | { type: 'build'; req: BuildRequest }
   | { type: 'project'; views: ProjectionView[] }
@@ -148,13 +148,15 @@ export type KernelReply = { id: number; ok: true; result: unknown } | { id: numb
 
 /**
  * Worker to UI thread, besides the replies: the worker began a request, a build began applying a feature
- * (its id, or the preview's), and the kernel heap's size after a request. The client times requests and
- * watches memory by them.
+ * (its id, or the preview's), the kernel heap's size after a request, and the kernel's compiled module
+ * (which the client hands to the workers it starts later). The client times requests and watches memory by
+ * them.
  */
 export type KernelNote =
   | { note: 'start'; id: number }
   | { note: 'feature'; id: number; feature: string }
-  | { note: 'heap'; bytes: number };
+  | { note: 'heap'; bytes: number }
+  | { note: 'module'; module: WebAssembly.Module };
 
 /**
  * The kernel package never returns part of its heap and wasm memory never shrinks: past this many bytes a

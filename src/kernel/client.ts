@@ -113,6 +113,8 @@ export class KernelClient {
   /** STEP texts and features on which an engine never finished; later builds fail them by name. */
   private readonly stalledTexts: string[] = [];
   private readonly stalledFeatures: { id: string; key: string }[] = [];
+  /** The kernel as the first worker compiled it, handed to every worker started later. */
+  private wasmModule: WebAssembly.Module | null = null;
 
   /** A worker (never restarted) or a way to start one (restarted as needed; the default). */
   constructor(worker: WorkerLike | (() => WorkerLike) = startGeometryWorker, options: KernelClientOptions = {}) {
@@ -277,6 +279,10 @@ export class KernelClient {
       if (typeof n.bytes === 'number') e.heap = n.bytes;
       return;
     }
+    if (n.note === 'module') {
+      this.wasmModule ??= n.module;
+      return;
+    }
     const c = e.calls.get(n.id);
     if (!c) return;
     if (n.note === 'feature') {
@@ -389,7 +395,7 @@ export class KernelClient {
     this.stalls++;
     const fresh = this.engine(this.start());
     this.active = fresh;
-    this.send(fresh, { message: { type: 'init', id: this.nextId++, ...(this.heapLimit ? { heapLimit: this.heapLimit } : {}) } as KernelRequest, resolve: noop, reject: noop, timer: null, started: false, feature: null, resent: 0 });
+    this.send(fresh, { message: { ...this.initMessage(), id: this.nextId++ } as KernelRequest, resolve: noop, reject: noop, timer: null, started: false, feature: null, resent: 0 });
     if (!blamed) {
       this.rebuildOn(fresh, e.built, waiting);
     } else if (resend) {
@@ -487,7 +493,7 @@ export class KernelClient {
     if (!s) {
       if (a.heap > this.swapHeap && this.lastBuild) {
         this.standby = this.engine(this.start());
-        this.send(this.standby, this.internal({ type: 'init', ...(this.heapLimit ? { heapLimit: this.heapLimit } : {}) } as KernelMessage));
+        this.send(this.standby, this.internal(this.initMessage()));
         this.send(this.standby, this.internal({ type: 'build', req: this.lastBuild }));
       }
       return;
@@ -507,6 +513,14 @@ export class KernelClient {
     this.standby = null;
     this.swaps++;
     this.kill(old);
+  }
+
+  /** The start of a later worker: the bound, and the kernel compiled once already. */
+  private initMessage(): KernelMessage {
+    const m: { type: 'init'; heapLimit?: number; module?: WebAssembly.Module } = { type: 'init' };
+    if (this.heapLimit) m.heapLimit = this.heapLimit;
+    if (this.wasmModule) m.module = this.wasmModule;
+    return m;
   }
 
   private internal(message: KernelMessage): Call {

@@ -11,13 +11,27 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (e: MessageEvent<KernelRequest>) => void): void;
 };
 
+// The compiled kernel, when the page had it from an earlier worker.
+let compiled: WebAssembly.Module | undefined;
+
 const host = new KernelHost({
-  load: () => loadKernel({ wasmUrl }),
+  load: () =>
+    loadKernel({
+      wasmUrl,
+      module: compiled,
+      onModule: (module) => {
+        // kept for a restart in place, and handed to the page for the workers it starts later
+        compiled ??= module;
+        scope.postMessage({ note: 'module', module });
+      },
+    }),
   post: (reply, transfer) => scope.postMessage(reply, transfer),
   note: (note) => scope.postMessage(note),
   convertSolidWorks: (data, name) => convertSolidWorksPart(data, name),
 });
 
 scope.addEventListener('message', (e) => {
-  void host.handleKernelRequest(e.data);
+  const msg = e.data;
+  if (msg && msg.type === 'init' && msg.module instanceof WebAssembly.Module) compiled ??= msg.module;
+  void host.handleKernelRequest(msg);
 });

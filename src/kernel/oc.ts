@@ -9,6 +9,13 @@ export interface KernelLoadOptions {
   wasmUrl?: string;
   /** OCCT prints transfer statistics; they go here instead of the console. */
   print?: (text: string) => void;
+  /**
+   * The kernel already compiled (by another worker): instantiated as it is, so a fresh kernel costs no
+   * compilation and runs the code the browser has already optimised.
+   */
+  module?: WebAssembly.Module;
+  /** Told the compiled module when this load compiled it from `wasmUrl`. */
+  onModule?: (module: WebAssembly.Module) => void;
 }
 
 /** Loads a fresh kernel instance. Callers that want one shared instance memoise it. */
@@ -18,8 +25,37 @@ export async function loadKernel(options: KernelLoadOptions = {}): Promise<OC> {
   if (options.wasmUrl) {
     const url = options.wasmUrl;
     overrides.locateFile = (p: string) => (p.endsWith('.wasm') ? url : p);
+    const given = options.module;
+    const onModule = options.onModule;
+    if (given || (onModule && typeof fetch === 'function')) {
+      overrides.instantiateWasm = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+        const made = (async () => {
+          if (given) {
+            try {
+              return { module: given, instance: await WebAssembly.instantiate(given, imports) };
+            } catch {
+              // a module that cannot be used here: compile it again from the file
+            }
+          }
+          const module = await compileFrom(url);
+          onModule?.(module);
+          return { module, instance: await WebAssembly.instantiate(module, imports) };
+        })();
+        void made.then(({ instance, module }) => done(instance, module));
+        return {};
+      };
+    }
   }
   return init(overrides);
+}
+
+// Streaming compilation needs the file served as wasm; any other answer is compiled from its bytes.
+async function compileFrom(url: string): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    return WebAssembly.compile(await (await fetch(url)).arrayBuffer());
+  }
 }
 
 let shared: Promise<OC> | undefined;

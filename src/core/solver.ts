@@ -68,6 +68,8 @@ const stallShare = 1e-8;
  * row it must last before the rate of progress is judged.
  */
 const inconsistentShare = 0.3, inconsistentRounds = 4, undampedLambda = 1e-10;
+/** An inconsistent cluster with this many times more equations than variables steps by the normal equations. */
+const normalShare = 1.25;
 /** How much faster than in the last rounds an inconsistent cluster is allowed to become. */
 const rateMargin = 20;
 
@@ -98,7 +100,7 @@ const ws = new Workspace();
 // Float64 slots
 const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7, F_HIST = 8, F_G = 9, F_NENV = 10;
 // Int32 slots
-const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8, I_POS = 9, I_NFIRST = 10, I_NENVOFF = 11;
+const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8, I_POS = 9, I_NFIRST = 10, I_NENVOFF = 11, I_VAROF = 12;
 
 type Kind = 'point' | 'line' | 'circle' | 'arc' | 'spline';
 
@@ -736,14 +738,22 @@ export class SketchSolver {
     }
     rowStart[m] = nnz;
     const col = ws.i(I_COL, nnz);
-    const varOfEntry: number[] = new Array(nnz);
+    const varOfEntry = ws.i(I_VAROF, nnz);
     for (let i = 0; i < m; i++) {
-      let p = rowStart[i];
-      const vs = this.eqs[eqList[i]].vars.filter((v) => !this.fixed[v]).sort((a, b) => colOf[a] - colOf[b]);
-      for (const v of vs) {
-        col[p] = colOf[v];
-        varOfEntry[p] = v;
-        p++;
+      // the row's free variables by column, sorted in place (rows are short)
+      const s0 = rowStart[i];
+      let p = s0;
+      for (const v of this.eqs[eqList[i]].vars) {
+        if (this.fixed[v]) continue;
+        const cv = colOf[v];
+        let q = p++;
+        while (q > s0 && col[q - 1] > cv) {
+          col[q] = col[q - 1];
+          varOfEntry[q] = varOfEntry[q - 1];
+          q--;
+        }
+        col[q] = cv;
+        varOfEntry[q] = v;
       }
     }
     const jv = ws.f(F_JVAL, nnz);
@@ -798,7 +808,7 @@ export class SketchSolver {
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
-      if (!normal && inconsistentRun > 0 && m > n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      if (!normal && inconsistentRun > 0 && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
       if (normal) {
         const r = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
         if (!r) {
@@ -863,6 +873,9 @@ export class SketchSolver {
       hist[round] = c;
       if (!accepted) {
         for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
+        // Undamped, the linearised step removed nothing either: a least-squares minimum, where more damping
+        // only shortens the step.
+        if (!this.exhaustive && c >= stallFloor && lambda <= undampedLambda && linearRest > c * (1 - stallShare)) return false;
         lambda *= 100;
         if (lambda > 1e6) return c < solverTolerance;
       } else {
@@ -919,31 +932,43 @@ export class SketchSolver {
   private factorisationOrder(eqIdx: Int32Array, colOf: Int32Array, n: number): Int32Array {
     const m = eqIdx.length;
     if (m < 32) return eqIdx;
-    const rowCols: number[][] = [];
-    const colRows: number[][] = Array.from({ length: n }, () => []);
+    // rows' columns and columns' rows, flat
+    const rs = new Int32Array(m + 1);
     for (let i = 0; i < m; i++) {
-      const cols: number[] = [];
-      for (const v of this.eqs[eqIdx[i]].vars) if (!this.fixed[v]) cols.push(colOf[v]);
-      rowCols.push(cols);
-      for (const j of cols) colRows[j].push(i);
+      let k = 0;
+      for (const v of this.eqs[eqIdx[i]].vars) if (!this.fixed[v]) k++;
+      rs[i + 1] = rs[i] + k;
     }
+    const rc = new Int32Array(rs[m]);
+    const cs = new Int32Array(n + 1);
+    for (let i = 0, p = 0; i < m; i++)
+      for (const v of this.eqs[eqIdx[i]].vars)
+        if (!this.fixed[v]) {
+          rc[p++] = colOf[v];
+          cs[colOf[v] + 1]++;
+        }
+    for (let j = 0; j < n; j++) cs[j + 1] += cs[j];
+    const cr = new Int32Array(rs[m]);
+    const at = cs.slice(0, n);
+    for (let i = 0; i < m; i++) for (let p = rs[i]; p < rs[i + 1]; p++) cr[at[rc[p]]++] = i;
+    const minPos = new Int32Array(n);
     const profile = (pos: Int32Array): number => {
-      const minPos = new Int32Array(n).fill(m);
-      for (let i = 0; i < m; i++) for (const j of rowCols[i]) if (pos[i] < minPos[j]) minPos[j] = pos[i];
-      let p = 0;
+      minPos.fill(m);
+      for (let i = 0; i < m; i++) for (let p = rs[i]; p < rs[i + 1]; p++) if (pos[i] < minPos[rc[p]]) minPos[rc[p]] = pos[i];
+      let total = 0;
       for (let i = 0; i < m; i++) {
         let f = pos[i];
-        for (const j of rowCols[i]) if (minPos[j] < f) f = minPos[j];
-        p += pos[i] - f + 1;
+        for (let p = rs[i]; p < rs[i + 1]; p++) if (minPos[rc[p]] < f) f = minPos[rc[p]];
+        total += pos[i] - f + 1;
       }
-      return p;
+      return total;
     };
     const identity = new Int32Array(m);
     for (let i = 0; i < m; i++) identity[i] = i;
     const natural = profile(identity);
     if (natural <= 16 * m) return eqIdx;
     const degree = new Int32Array(m);
-    for (let i = 0; i < m; i++) for (const j of rowCols[i]) degree[i] += colRows[j].length - 1;
+    for (let i = 0; i < m; i++) for (let p = rs[i]; p < rs[i + 1]; p++) degree[i] += cs[rc[p] + 1] - cs[rc[p]] - 1;
     const seen = new Uint8Array(m);
     const order: number[] = [];
     const byDegree = Array.from(identity).sort((a, b) => degree[a] - degree[b]);
@@ -955,12 +980,14 @@ export class SketchSolver {
       while (head < order.length) {
         const r = order[head++];
         const nb: number[] = [];
-        for (const j of rowCols[r])
-          for (const q of colRows[j])
+        for (let p = rs[r]; p < rs[r + 1]; p++)
+          for (let t = cs[rc[p]]; t < cs[rc[p] + 1]; t++) {
+            const q = cr[t];
             if (!seen[q]) {
               seen[q] = 1;
               nb.push(q);
             }
+          }
         nb.sort((a, b) => degree[a] - degree[b]);
         for (const q of nb) order.push(q);
       }

@@ -241,12 +241,13 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
         `running failing attempts out: solve ${fmt(plain.solve)} ms, drag ${fmt(plain.drag)} ms`,
     );
   } else lines.push(`hostile sketch skipped: ${hostileFile} is missing`);
-  const worst = { solve: 0, drag: 0, plainSolve: 0, plainDrag: 0, solveSeed: 0, dragSeed: 0 };
+  const worst = { solve: 0, drag: 0, plainSolve: 0, plainDrag: 0, solveSeed: 0, dragSeed: 0, sparseSolve: 0, sparseDrag: 0 };
   let over50 = 0, over16 = 0;
   const count = 40;
   for (let seed = 1; seed <= count; seed++) {
     const size = 20 + ((seed * 7919) % 281);
-    const sk = randomSketch(seed, size, 0.5 + (seed % 9) * 0.25);
+    const density = 0.5 + (seed % 9) * 0.25;
+    const sk = randomSketch(seed, size, density);
     const drag = (c: Sketch) => dragBy(c, sk.dragIds, sk.dragBy);
     const fast = solveThenDrag(sk, drag, false, 2);
     const plain = solveThenDrag(sk, drag, true, 1);
@@ -254,6 +255,10 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
     if (fast.drag > worst.drag) [worst.drag, worst.dragSeed] = [fast.drag, seed];
     worst.plainSolve = Math.max(worst.plainSolve, plain.solve);
     worst.plainDrag = Math.max(worst.plainDrag, plain.drag);
+    if (density <= 1.5) {
+      worst.sparseSolve = Math.max(worst.sparseSolve, fast.solve);
+      worst.sparseDrag = Math.max(worst.sparseDrag, fast.drag);
+    }
     if (fast.solve >= 50) over50++;
     if (fast.drag >= 16) over16++;
   }
@@ -261,6 +266,7 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
     `${count} seeded random sketches of 20 to 300 entities, 0.5 to 2.5 constraints per entity: worst solve ${ratio(worst.solve, 50)} (seed ${worst.solveSeed}), ` +
       `worst drag ${ratio(worst.drag, 16)} (seed ${worst.dragSeed}); ${over50} solves and ${over16} drags over their goals; ` +
       `running failing attempts out: worst solve ${fmt(worst.plainSolve)} ms, worst drag ${fmt(worst.plainDrag)} ms`,
+    `  of them with at most 1.5 constraints per entity (the hostile file has 1.35): worst solve ${ratio(worst.sparseSolve, 50)}, worst drag ${ratio(worst.sparseDrag, 16)}`,
   );
   console.log(['Over-defined sketches, fastest of some runs each', ...lines].join('\n'));
 });

@@ -90,6 +90,29 @@ describe('failing attempts that give up early', () => {
     expectSameEnd(at, { analyze: false, drag: { kind: 'radius', id: 'none', r: 3 } });
   });
 
+  it.each([
+    ['a conflicting', 45],
+    ['a solvable', 40],
+  ] as const)('end a drag beside %s part that the drag does not touch as before', (_n, width) => {
+    const s = chainedRectangles(6, 'under');
+    // a separate rectangle with its width given twice
+    const q = ['q1', 'q2', 'q3', 'q4'];
+    [[300, 0], [340, 0], [340, 20], [300, 20]].forEach(([x, y], i) => s.entities.push({ id: q[i], t: 'point', x: x + 0.3 * i, y }));
+    q.forEach((id, i) => s.entities.push({ id: `m${i}`, t: 'line', a: id, b: q[(i + 1) % 4] }));
+    s.constraints.push(
+      { id: 'mh', type: 'horizontal', refs: ['m0'] },
+      { id: 'mv', type: 'vertical', refs: ['m1'] },
+      { id: 'mw1', type: 'distance', refs: ['m0'], value: 40, at: [0, 0], name: 'D90' },
+      { id: 'mw2', type: 'hdistance', refs: ['q1', 'q2'], value: width, at: [0, 0], name: 'D91' },
+    );
+    const at = structuredClone(s);
+    solveSketch(at.entities, at.constraints);
+    for (const [dx, dy] of [[1, 0], [2, 2]]) {
+      const { fast } = expectSameEnd(at, { analyze: false, drag: chainDrag(at, 6, dx, dy) });
+      expect(fast.result.converged).toBe(width === 40);
+    }
+  });
+
   it('spare most of the work of dragging a fully defined chain', () => {
     const at = solved(chainedRectangles(20, 'full'));
     const { fast, plain } = expectSameEnd(at, { analyze: false, drag: chainDrag(at, 20) });

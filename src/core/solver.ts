@@ -67,7 +67,7 @@ const stallShare = 1e-8;
  * inconsistent (a solvable one has next to none: its residuals lie in the range of J), and the rounds in a
  * row it must last before the rate of progress is judged.
  */
-const inconsistentShare = 0.3, inconsistentRounds = 4, undampedLambda = 1e-10;
+const inconsistentShare = 0.1, inconsistentRounds = 4, undampedLambda = 1e-10;
 /** An inconsistent cluster with this many times more equations than variables steps by the normal equations. */
 const normalShare = 1.25;
 /** How much faster than in the last rounds an inconsistent cluster is allowed to become. */

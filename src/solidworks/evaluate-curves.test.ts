@@ -206,6 +206,18 @@ describe('fitting', () => {
     expect(fit.knots[16]).toBeCloseTo(4 * Math.sqrt(5), 12);
   });
 
+  it('starts its spans at the kinks of a parametrisation when it is told them', () => {
+    // A straight line whose speed jumps at t = 0.3, as a procedural curve's does at its chart points.
+    const f = (t: number): Vec3 => (t < 0.3 ? [t, 0, 0] : [0.3 + 3 * (t - 0.3), 0, 0]);
+    const blind = fitCubic(f, 0, 2, 1e-9);
+    const told = fitCubic(f, 0, 2, 1e-9, 1024, [0.3, 5]);
+    expect(told.pts).toHaveLength(7);
+    expect((blind.pts.length - 1) / 3).toBeGreaterThan(12);
+    near(told.pts[3], [0.3, 0, 0]);
+    // Reversed intervals take the kinks in their own order.
+    expect(fitCubic(f, 2, 0, 1e-9, 1024, [0.3]).pts[3]).toEqual([0.3, 0, 0]);
+  });
+
   it('fits a circle within its tolerance and at most the span limit', () => {
     const f = (t: number): Vec3 => [Math.cos(t), Math.sin(t), 0];
     for (const [tol, limit] of [[1e-6, 1024], [1e-12, 10]]) {

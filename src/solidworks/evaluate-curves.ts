@@ -16,6 +16,8 @@ export interface CurveEvaluator {
   range: [number, number] | null;
   period?: number;
   param(x: Vec3): number;
+  /** Parameters where the parametrisation has kinks, within the range; fits start their spans there. */
+  breaks?: number[];
 }
 
 export interface BCurveRecord {
@@ -400,6 +402,7 @@ export function curveEvaluator(graph: ParasolidGraph, node: ParasolidNode): Curv
         eval: (t) => project(raw(t)),
         range: [0, last],
         param: (x) => invertCurve(ev, 0, last, x, 8 * last, raw),
+        breaks: pts.map((_, i) => i),
       };
       return ev;
     }
@@ -426,6 +429,7 @@ export function curveOf(graph: ParasolidGraph, node: ParasolidNode): CurveEvalua
     range: ev.range,
     period,
     param: ev.param,
+    breaks: ev.breaks,
   };
 }
 
@@ -439,7 +443,14 @@ function bezier(P: readonly Vec3[], s: number): Vec3 {
 }
 
 /** A C0 cubic B-spline through f, split until each span is within tolerance (or limits are reached). */
-export function fitCubic(f: (t: number) => Vec3, t0: number, t1: number, tolerance: number, spanLimit = 1024): CubicFit {
+export function fitCubic(
+  f: (t: number) => Vec3,
+  t0: number,
+  t1: number,
+  tolerance: number,
+  spanLimit = 1024,
+  breaks?: readonly number[],
+): CubicFit {
   const h = (t1 - t0) * 1e-6;
   const span = (a: number, b: number): Vec3[] => {
     const P0 = f(a);
@@ -448,9 +459,17 @@ export function fitCubic(f: (t: number) => Vec3, t0: number, t1: number, toleran
     const fb = h === 0 ? [0, 0, 0] : scale3(sub3(P3, f(b - h)), 1 / h);
     return [P0, add3(P0, scale3(fa, (b - a) / 3)), sub3(P3, scale3(fb, (b - a) / 3)), P3];
   };
-  const q = (t1 - t0) / 4;
   const pending: { a: number; b: number; depth: number }[] = [];
-  for (let k = 3; k >= 0; k--) pending.push({ a: t0 + q * k, b: k === 3 ? t1 : t0 + q * (k + 1), depth: 0 });
+  // Where the curve's parametrisation has kinks (the points of a procedural curve's chart), spans
+  // start there, so that none has to be split down to one; otherwise the four quarters.
+  const inner = (breaks ?? []).filter((x) => x > Math.min(t0, t1) && x < Math.max(t0, t1));
+  if (inner.length && inner.length < spanLimit / 2) {
+    const cuts = [t0, ...inner.sort((x, y) => (t1 > t0 ? x - y : y - x)), t1];
+    for (let k = cuts.length - 2; k >= 0; k--) pending.push({ a: cuts[k], b: cuts[k + 1], depth: 0 });
+  } else {
+    const q = (t1 - t0) / 4;
+    for (let k = 3; k >= 0; k--) pending.push({ a: t0 + q * k, b: k === 3 ? t1 : t0 + q * (k + 1), depth: 0 });
+  }
   const done: Vec3[][] = [];
   while (pending.length) {
     const s = pending.pop()!;

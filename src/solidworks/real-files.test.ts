@@ -44,6 +44,18 @@ function validSolids(shape: TopoDS_Shape): boolean[] {
   return out;
 }
 
+function facesPerSolid(shape: TopoDS_Shape): number[] {
+  const out: number[] = [];
+  const e = new oc.TopExp_Explorer(shape, oc.TopAbs_ShapeEnum.TopAbs_SOLID, oc.TopAbs_ShapeEnum.TopAbs_SHAPE);
+  for (; e.More(); e.Next()) {
+    const solid = e.Current();
+    out.push(count(solid, 'face'));
+    solid.delete();
+  }
+  e.delete();
+  return out;
+}
+
 const relative = (a: number, b: number) => Math.abs(a - b) / Math.abs(b);
 
 /**
@@ -84,6 +96,10 @@ describe.skipIf(!REAL_PARTS_DIR)(`real SolidWorks parts ${REAL_PARTS_SKIP}`.trim
     try {
       expect(validSolids(ours)).toEqual(new Array(part.solids).fill(true));
       if (part.sheets) expect(count(ours, 'shell')).toBeGreaterThan(part.solids);
+      if (part.solidFaces) {
+        expect(facesPerSolid(ours)).toEqual(part.solidFaces);
+        expect(count(ours, 'face')).toBe(part.faces);
+      }
       if (!part.pair) return;
       const mine = measured(ours);
       if (part.pair.endsWith('.STL')) {

@@ -29,6 +29,8 @@ export interface RealPart {
   pair?: string;
   /** Relative volume and area error still allowed against the pair, where it is not yet met. */
   tolerance?: number;
+  /** Faces of each solid as the kernel reads them back, where the file's own figures are known. */
+  solidFaces?: number[];
 }
 
 const one = (file: string, faces: number, pair?: string): RealPart => ({
@@ -48,7 +50,7 @@ export const REAL_PARTS: RealPart[] = [
   one('sse_controlrod.SLDPRT', 3),
   one('sse_cock6.sldprt', 21),
   one('uav_PropGuardsScrewsBase.SLDPRT', 21, 'uav_PropGuardsScrewsBase.STL'),
-  { ...one('uav_Shaun.SLDPRT', 161 + 3462), sheets: 1 },
+  { ...one('uav_Shaun.SLDPRT', 161 + 3462), sheets: 1, solidFaces: [161] },
   one('ezdj_marble.SLDPRT', 1),
   one('ezdj_base.SLDPRT', 50),
   one('ob_DrawerAdaptor.SLDPRT', 12, 'ob_DrawerAdaptor.STEP'),

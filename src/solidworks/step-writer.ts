@@ -398,10 +398,27 @@ function edgeCurve(
     if (!ev.range) throw new Error('Closed edge on an unbounded curve');
     [a, b] = forward ? ev.range : [ev.range[1], ev.range[0]];
   } else [a, b] = openInterval(ev, S, E, !forward);
-  const fit = fitCubic(ev.eval, a, b, c.tol);
+  const fit = fitCubic(ev.eval, a, b, c.tol, undefined, breaksWithin(ev, a, b));
   fit.pts[0] = S;
   fit.pts[fit.pts.length - 1] = closed ? S : E;
   return { curve: cubicCurveEntity(c, fit), same: true };
+}
+
+/** The evaluator's kinks between a and b, repeated by its period where the interval runs past the range. */
+function breaksWithin(ev: CurveEvaluator, a: number, b: number): number[] | undefined {
+  if (!ev.breaks?.length) return undefined;
+  const lo = Math.min(a, b);
+  const hi = Math.max(a, b);
+  const out: number[] = [];
+  const p = ev.period;
+  for (const x of ev.breaks) {
+    if (p === undefined || !(p > 0)) {
+      if (x > lo && x < hi) out.push(x);
+      continue;
+    }
+    for (let y = x + p * Math.ceil((lo - x) / p); y < hi; y += p) if (y > lo) out.push(y);
+  }
+  return out;
 }
 
 function vertexEntity(c: Conversion, vertex: ParasolidNode, p: Vec3): number {

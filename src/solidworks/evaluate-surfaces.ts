@@ -150,28 +150,43 @@ export function surfaceProjector(
   grid = 16,
   clamp?: UVBox,
 ): (x: Vec3, start?: { u: number; v: number }) => SurfaceProjection {
-  let samples: { u: number; v: number; p: Vec3 }[] | null = null;
+  // Sample parameters and points, flat: the search below runs for every projection without a start.
+  let uv: Float64Array | null = null;
+  let xyz: Float64Array | null = null;
   return (x, start) => {
     if (start) {
       const r = projectToSurface(d, x, start.u, start.v, clamp);
       if (r.ok) return r;
     }
-    if (!samples) {
-      samples = [];
+    if (!uv || !xyz) {
+      const n = (grid + 1) * (grid + 1);
+      uv = new Float64Array(2 * n);
+      xyz = new Float64Array(3 * n);
+      let k = 0;
       for (let j = 0; j <= grid; j++) {
-        for (let i = 0; i <= grid; i++) {
+        for (let i = 0; i <= grid; i++, k++) {
           const u = u0 + ((u1 - u0) * i) / grid;
           const v = v0 + ((v1 - v0) * j) / grid;
-          samples.push({ u, v, p: d(u, v)[0] });
+          const p = d(u, v)[0];
+          uv[2 * k] = u;
+          uv[2 * k + 1] = v;
+          xyz[3 * k] = p[0];
+          xyz[3 * k + 1] = p[1];
+          xyz[3 * k + 2] = p[2];
         }
       }
     }
+    // The three samples nearest x (squared distances order alike); ties keep the earlier.
     const near: { u: number; v: number; dist: number }[] = [];
-    for (const s of samples) {
-      const dist = dist3(s.p, x);
+    const [x0, x1, x2] = x;
+    for (let k = 0, m = uv.length / 2; k < m; k++) {
+      const a = xyz[3 * k] - x0;
+      const b = xyz[3 * k + 1] - x1;
+      const c = xyz[3 * k + 2] - x2;
+      const dist = a * a + b * b + c * c;
       if (near.length < 3 || dist < near[2].dist) {
-        near.push({ u: s.u, v: s.v, dist });
-        near.sort((a, b) => a.dist - b.dist);
+        near.push({ u: uv[2 * k], v: uv[2 * k + 1], dist });
+        near.sort((p, q) => p.dist - q.dist);
         if (near.length > 3) near.pop();
       }
     }

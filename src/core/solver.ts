@@ -68,6 +68,8 @@ const stallShare = 1e-8;
  * row it must last before the rate of progress is judged.
  */
 const inconsistentShare = 0.1, inconsistentRounds = 4, undampedLambda = 1e-10;
+/** Share of the norm below which what the linearised step can remove marks a least-squares minimum. */
+const minimumShare = 1e-3;
 /** An inconsistent cluster with this many times more equations than variables steps by the normal equations. */
 const normalShare = 1.25;
 /** How much faster than in the last rounds an inconsistent cluster is allowed to become. */
@@ -871,11 +873,11 @@ export class SketchSolver {
         alpha /= 2;
       }
       hist[round] = c;
+      if (!accepted) for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
+      // Undamped, even the linearised equations let the step remove next to nothing: a least-squares minimum,
+      // where more rounds or more damping gain no more than that.
+      if (!this.exhaustive && c >= stallFloor && lambda <= undampedLambda && linearRest > cBefore * (1 - minimumShare)) return false;
       if (!accepted) {
-        for (let j = 0; j < n; j++) x[cl.vars[j]] = x0[j];
-        // Undamped, the linearised step removed nothing either: a least-squares minimum, where more damping
-        // only shortens the step.
-        if (!this.exhaustive && c >= stallFloor && lambda <= undampedLambda && linearRest > c * (1 - stallShare)) return false;
         lambda *= 100;
         if (lambda > 1e6) return c < solverTolerance;
       } else {

@@ -59,15 +59,15 @@ function facesPerSolid(shape: TopoDS_Shape): number[] {
 const relative = (a: number, b: number) => Math.abs(a - b) / Math.abs(b);
 
 /**
- * Volume and area integrated to a relative precision of 1e-9. The kernel's fixed-order integration
- * (the default) is off by up to 6e-4 on faces bounded by long B-spline edges, and differently for two
- * exports of one solid, so it cannot tell a conversion's error apart from its own.
+ * Volume (adaptive Gauss-Kronrod) and area integrated to a relative precision of 1e-9. The kernel's
+ * fixed-order default is off by up to 6e-4 on faces bounded by long B-spline edges, and differently
+ * for two exports of one solid, so it cannot tell a conversion's error apart from its own.
  */
 function measured(shape: TopoDS_Shape): { volume: number; area: number } {
   const v = new oc.GProp_GProps();
   const a = new oc.GProp_GProps();
   try {
-    oc.BRepGProp.VolumeProperties(shape, v, 1e-9, true, false);
+    oc.BRepGProp.VolumePropertiesGK(shape, v, 1e-9, true, true, false, false, false);
     oc.BRepGProp.SurfaceProperties(shape, a, 1e-9, false);
     return { volume: v.Mass(), area: a.Mass() };
   } finally {
@@ -110,8 +110,7 @@ describe.skipIf(!REAL_PARTS_DIR)(`real SolidWorks parts ${REAL_PARTS_SKIP}`.trim
       try {
         const maker = measured(theirs);
         expect(count(theirs, 'solid')).toBe(part.solids);
-        const tol = part.tolerance ?? STEP_TOLERANCE;
-        expect({ volume: relative(mine.volume, maker.volume) < tol, area: relative(mine.area, maker.area) < tol }).toEqual({
+        expect({ volume: relative(mine.volume, maker.volume) < STEP_TOLERANCE, area: relative(mine.area, maker.area) < STEP_TOLERANCE }).toEqual({
           volume: true,
           area: true,
         });

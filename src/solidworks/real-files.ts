@@ -27,8 +27,6 @@ export interface RealPart {
   configurations: string[];
   /** The maker's own export from the same repository. */
   pair?: string;
-  /** Relative volume and area error still allowed against the pair, where it is not yet met. */
-  tolerance?: number;
   /** Faces of each solid as the kernel reads them back, where the file's own figures are known. */
   solidFaces?: number[];
 }
@@ -63,8 +61,7 @@ export const REAL_PARTS: RealPart[] = [
   },
   { ...one('rp_Bracket.SLDPRT', 39, 'rp_Bracket.STEP'), configurations: ['Default', 'DefaultSM-FLAT-PATTERN'] },
   one('rp_RatchetShaft.SLDPRT', 13, 'rp_RatchetShaft.STEP'),
-  // Its volume is 1.0e-4 above the export's (area 2.6e-6): a thread flank comes out 0.29 mm² larger.
-  { ...one('rp_pin.SLDPRT', 11, 'rp_pin.STEP'), tolerance: 2e-4 },
+  one('rp_pin.SLDPRT', 11, 'rp_pin.STEP'),
   one('ec_Part2.SLDPRT', 210, 'ec_Part2.STEP'),
   one('ec_Part11.SLDPRT', 128, 'ec_Part11.STEP'),
 ];

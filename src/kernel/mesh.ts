@@ -107,8 +107,14 @@ export function forgetMeshes(owner: object = anyOwner): void {
   const m = memos.get(owner);
   memos.delete(owner);
   if (!m) return;
-  // the handles of a kernel that was replaced went with it
-  if (m.oc === kernelModule()) deleteAll(m.faces);
+  // the handles of a kernel that was replaced (or unloaded) went with it
+  let live: OC | null = null;
+  try {
+    live = kernelModule();
+  } catch {
+    // no kernel loaded
+  }
+  if (m.oc === live) deleteAll(m.faces);
 }
 
 function extract(shape: TopoDS_Shape, linear: number, angular: number): FaceMesh {

@@ -99,18 +99,24 @@ const fieldChecks: Record<string, (v: unknown) => boolean> = {
   nextId: (v) => Number.isSafeInteger(v) && (v as number) >= 1,
   created: (v) => v === null || isFiniteNumber(v),
   modified: (v) => v === null || isFiniteNumber(v),
-  drawing: (v) => v === null || isPlainObject(v),
+  drawing: (v) => v === null || (isPlainObject(v) && drawingTexts.every((k) => !Object.hasOwn(v, k) || isString(v[k]))),
 };
 
 const isRecordList = (v: unknown): boolean => Array.isArray(v) && v.every(isPlainObject);
 
+/** The drawing's title-block texts, written into the sheet and its files. */
+const drawingTexts = ['title', 'drawnBy', 'notes'];
+
 // Whether a feature record holds what every later reader of it relies on: a name that is text (absent or
-// null reads as the id), an id that is text, and a sketch's entities and constraints as lists of records.
+// null reads as the id), an id that is text, and a sketch's entities and constraints as lists of records,
+// with dimension names that are text.
 function featureIsReadable(f: Record<string, unknown>): boolean {
   if (Object.hasOwn(f, 'id') && !isString(f.id)) return false;
   if (Object.hasOwn(f, 'name') && f.name !== null && !isString(f.name)) return false;
   if (f.type === 'sketch') {
     for (const key of ['entities', 'constraints']) if (Object.hasOwn(f, key) && !isRecordList(f[key])) return false;
+    const constraints = Array.isArray(f.constraints) ? (f.constraints as Record<string, unknown>[]) : [];
+    if (constraints.some((c) => Object.hasOwn(c, 'name') && !isString(c.name))) return false;
   }
   return true;
 }

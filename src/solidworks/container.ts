@@ -103,10 +103,16 @@ export function containerKind(data: Uint8Array): ContainerKind | undefined {
   return undefined;
 }
 
-export async function openContainer(data: Uint8Array, budget = new InflateBudget()): Promise<Container> {
+/**
+ * Streams whose transmits a conversion never takes (ghost bodies, features' own results): not worth
+ * inflating, and often the largest records of a file.
+ */
+export const unusedTransmitStream = (name: string): boolean => name.includes('GhostPartition') || name.includes('ResolvedFeatures');
+
+export async function openContainer(data: Uint8Array, budget = new InflateBudget(), skip?: (name: string) => boolean): Promise<Container> {
   const kind = containerKind(data);
   if (kind === 'ole2') return { kind, streams: readCompoundFile(data) };
-  if (kind === 'modern') return { kind, streams: await readModernContainer(data, budget) };
+  if (kind === 'modern') return { kind, streams: await readModernContainer(data, budget, skip) };
   throw new SolidWorksError(NOT_A_PART);
 }
 
@@ -247,7 +253,11 @@ function rotateLeft(b: number, r: number): number {
 }
 
 /** The streams of a record container: named raw-DEFLATE records found by their marker. */
-export async function readModernContainer(data: Uint8Array, budget = new InflateBudget()): Promise<Streams> {
+export async function readModernContainer(
+  data: Uint8Array,
+  budget = new InflateBudget(),
+  skip?: (name: string) => boolean,
+): Promise<Streams> {
   let tries = 0;
   const v = view(data);
   const r = data.length > 7 ? data[7] & 7 : 0;
@@ -274,6 +284,10 @@ export async function readModernContainer(data: Uint8Array, budget = new Inflate
       else name += String.fromCharCode(b);
     }
     if (!printable || W < RECORD_MIN_WORD) continue;
+    if (skip?.(name)) {
+      from = bodyEnd;
+      continue;
+    }
     if (++tries > MAX_RECORD_INFLATES) break;
     const body = await budget.inflate(data.subarray(bodyAt, bodyEnd), 'deflate-raw', STREAM_LIMIT);
     if (!body) continue;
@@ -295,10 +309,12 @@ export async function findTransmits(
   streams: Streams,
   limit = DEFAULT_INFLATE_LIMIT,
   budget = new InflateBudget(),
+  skip?: (name: string) => boolean,
 ): Promise<TransmitInfo[]> {
   let tries = 0;
   const found: TransmitInfo[] = [];
   for (const [name, data] of streams) {
+    if (skip?.(name)) continue;
     const v = view(data);
     for (let H = indexOfBytes(data, TRANSMIT_MARKER); H >= 0; H = indexOfBytes(data, TRANSMIT_MARKER, H + 16)) {
       const z = H + 24;

@@ -82,6 +82,22 @@ describe('conversion entry', () => {
       buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([], { key: 'SCH_1200000_12000' })) }]),
       'This SolidWorks file stores its solid in a Parasolid format (SCH_1200000_12000) that Korvane cannot read.',
     ],
+    [
+      'only ghost or resolved streams in an OLE2 file',
+      buildOle2([
+        { name: 'Config-0-GhostPartition', data: embedTransmit(oneFaceBody()) },
+        { name: 'Config-0-ResolvedFeatures', data: embedTransmit(oneFaceBody()) },
+      ]),
+      NO_GEOMETRY_MESSAGE,
+    ],
+    [
+      'only ghost or resolved records in a record container',
+      buildModern([
+        { name: 'Contents/Config-0-GhostPartition', data: embedTransmit(oneFaceBody()) },
+        { name: 'Contents/Config-0-ResolvedFeatures', data: embedTransmit(oneFaceBody()) },
+      ]),
+      NO_GEOMETRY_MESSAGE,
+    ],
     ['a transmit without faces', buildOle2([{ name: 'A', data: embedTransmit(buildTransmit([{ type: 12, id: 2 }])) }]), NO_GEOMETRY_MESSAGE],
   ])('fails for %s with its message', async (_, bytes, message) => {
     await expect(convertSolidWorksPart(bytes, 'a.sldprt', countingWriter)).rejects.toThrow(message);

@@ -3,7 +3,16 @@
 // to the writer.
 import type { ConversionResult } from '../core/protocol';
 import { readConfigurations, type Configurations } from './configurations';
-import { findTransmits, InflateBudget, openContainer, SolidWorksError, type TransmitInfo } from './container';
+import {
+  findTransmits,
+  indexOfBytes,
+  InflateBudget,
+  openContainer,
+  SolidWorksError,
+  TRANSMIT_MARKER,
+  unusedTransmitStream,
+  type TransmitInfo,
+} from './container';
 import { DEFAULT_INFLATE_LIMIT } from './inflate';
 import { writeStepFile, type StepPart, type StepResult } from './step-writer';
 import { NodeBudget, ParasolidError, ParasolidGraph, parseTransmit, type ParasolidTransmit } from './transmit';
@@ -103,16 +112,20 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
   if (lower.endsWith('.sldasm')) throw new SolidWorksError(ASSEMBLY_MESSAGE);
   if (lower.endsWith('.slddrw')) throw new SolidWorksError(DRAWING_MESSAGE);
   const budget = new InflateBudget();
-  const { kind, streams } = await openContainer(bytes, budget);
-  const transmits = await findTransmits(streams, inflateLimit, budget);
-  if (transmits.length === 0) throw new SolidWorksError(kind === 'ole2' ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
+  const { kind, streams } = await openContainer(bytes, budget, unusedTransmitStream);
+  const transmits = await findTransmits(streams, inflateLimit, budget, unusedTransmitStream);
+  if (transmits.length === 0) {
+    // Only a file without any transmit is too old; one whose transmits are all of unused streams is not.
+    const old = kind === 'ole2' && ![...streams].some(([name, data]) => unusedTransmitStream(name) && indexOfBytes(data, TRANSMIT_MARKER) >= 0);
+    throw new SolidWorksError(old ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
+  }
   const configs = readConfigurations(streams);
   // From here on only the transmits are needed; the streams may go.
   streams.clear();
 
   const byConfig = new Map<number, TransmitInfo[]>();
   for (const t of transmits) {
-    if (t.kind === 'deltas' || t.stream.includes('GhostPartition') || t.stream.includes('ResolvedFeatures')) continue;
+    if (t.kind === 'deltas') continue;
     const n = configurationOf(t.stream);
     const list = byConfig.get(n) ?? [];
     list.push(t);

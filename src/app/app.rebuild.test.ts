@@ -282,11 +282,17 @@ describe('concurrency and failures', () => {
     expect(app.buildFailure).toBeNull();
   });
 
-  it('drops the worker caches before a forced rebuild', async () => {
+  it('drops the worker caches before a forced rebuild, and rebuilds when the engine could not', async () => {
     const { app, kernel } = await started();
     await app.forceRebuild();
     await settle();
     expect([kernel.resets, kernel.sent.length]).toEqual([1, 2]);
+    kernel.reply();
+    await app.whenBuilt();
+    vi.spyOn(kernel, 'reset').mockRejectedValueOnce(new Error('The geometry engine did not answer in time and was restarted'));
+    await app.forceRebuild();
+    await settle();
+    expect(kernel.sent.length).toBe(3);
     kernel.reply();
     await app.whenBuilt();
   });

@@ -388,7 +388,8 @@ export class App {
   }
 
   async forceRebuild(): Promise<void> {
-    await this.kernel.reset();
+    // an engine that could not drop its caches still rebuilds, and that pass reports what is wrong
+    await this.kernel.reset().catch(() => {});
     this.requestRebuild(true);
   }
 

@@ -1,6 +1,7 @@
 // Figures of the rebuild pipeline on the real kernel, in milliseconds: a 20-feature part from scratch,
-// edits of its last and first feature against the raw kernel work of the edit, an identical build, and
-// the move of a mesh from a worker to a page (in Chromium, with the real worker and client).
+// edits of its last and first feature against the raw kernel work of the edit, an identical build of it
+// and of an 80-feature part, and the move of a mesh from a worker to a page (in Chromium, with the real
+// worker and client).
 import type { TopoDS_Shape } from 'replicad-opencascadejs';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import type { Feature } from '../src/core/features';

@@ -4,7 +4,8 @@ import type { Figures } from './pages/render-page';
 
 // Renderer figures in headless Chromium (software WebGL2): frame time per display style for 10k, 100k
 // and 1M triangles, draw calls of a frame with edges and overlays, hover and click pick, mesh upload,
-// and the same 1M-triangle body drawn with three.js in the same page.
+// and the same closed 1M-triangle body drawn with three.js in the same page (both sides and culled),
+// with ours drawn closed and open.
 
 afterAll(closeBrowser);
 

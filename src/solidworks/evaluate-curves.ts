@@ -123,43 +123,51 @@ export function findSpan(knots: readonly number[], lo: number, hi: number, t: nu
   return a;
 }
 
+// Scratch of the basis triangle, reused by every call: evaluation runs millions of times a conversion.
+const NDU = new Float64Array((MAX_DEGREE + 1) * (MAX_DEGREE + 1));
+const LEFT = new Float64Array(MAX_DEGREE + 1);
+const RIGHT = new Float64Array(MAX_DEGREE + 1);
+
 /** The degree+1 non-zero basis functions at t and their first derivatives. */
 export function basisDerivs(knots: readonly number[], p: number, span: number, t: number): { N: number[]; dN: number[] } {
-  const ndu: number[][] = Array.from({ length: p + 1 }, () => new Array<number>(p + 1).fill(0));
-  const left = new Array<number>(p + 1).fill(0);
-  const right = new Array<number>(p + 1).fill(0);
-  ndu[0][0] = 1;
+  const w = p + 1;
+  const ndu = w * w <= NDU.length ? NDU : new Float64Array(w * w);
+  const left = w <= LEFT.length ? LEFT : new Float64Array(w);
+  const right = w <= RIGHT.length ? RIGHT : new Float64Array(w);
+  // ndu[j][r] is ndu[j * w + r]
+  ndu[0] = 1;
   for (let j = 1; j <= p; j++) {
     left[j] = t - knots[span + 1 - j];
     right[j] = knots[span + j] - t;
     let saved = 0;
     for (let r = 0; r < j; r++) {
-      ndu[j][r] = right[r + 1] + left[j - r];
-      const temp = ndu[j][r] === 0 ? 0 : ndu[r][j - 1] / ndu[j][r];
-      ndu[r][j] = saved + right[r + 1] * temp;
+      const sum = right[r + 1] + left[j - r];
+      ndu[j * w + r] = sum;
+      const temp = sum === 0 ? 0 : ndu[r * w + j - 1] / sum;
+      ndu[r * w + j] = saved + right[r + 1] * temp;
       saved = left[j - r] * temp;
     }
-    ndu[j][j] = saved;
+    ndu[j * w + j] = saved;
   }
-  const N: number[] = [];
-  const dN: number[] = [];
+  const N: number[] = new Array(w);
+  const dN: number[] = new Array(w);
   for (let r = 0; r <= p; r++) {
-    N.push(ndu[r][p]);
+    N[r] = ndu[r * w + p];
     if (p === 0) {
-      dN.push(0);
+      dN[r] = 0;
       continue;
     }
     const i = span - p + r;
     let d = 0;
     if (r >= 1) {
       const den = knots[i + p] - knots[i];
-      if (den !== 0) d += ndu[r - 1][p - 1] / den;
+      if (den !== 0) d += ndu[(r - 1) * w + p - 1] / den;
     }
     if (r <= p - 1) {
       const den = knots[i + p + 1] - knots[i + 1];
-      if (den !== 0) d -= ndu[r][p - 1] / den;
+      if (den !== 0) d -= ndu[r * w + p - 1] / den;
     }
-    dN.push(p * d);
+    dN[r] = p * d;
   }
   return { N, dN };
 }

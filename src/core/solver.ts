@@ -1080,6 +1080,12 @@ export class SketchSolver {
       x.set(xBefore);
       return this.solveAll();
     }
+    // Positions that do not satisfy the sketch before the move are a step that failed: this one fails its
+    // first two attempts too, so it goes straight to the last.
+    if (this.normAt(xBefore) >= stallFloor) {
+      x.set(xBefore);
+      return this.solveAll();
+    }
     // Clusters whose equations read no moved variable are the same in every attempt. In the first and the last
     // attempt they start from the same positions, so they end the same: the last attempt takes their outcome
     // from the first. One that failed would fail the second attempt again from where it stopped, so the
@@ -1129,6 +1135,18 @@ export class SketchSolver {
       } else if (!this.solveCluster(cl)) ok = false;
     }
     return ok;
+  }
+
+  /** Residual norm of every equation at the given positions (non-finite residuals capped). */
+  private normAt(at: Float64Array): number {
+    const res = ws.f(F_RES, this.eqs.length);
+    let s = 0;
+    for (let i = 0; i < this.eqs.length; i++) {
+      const r = cap(this.eqs[i].f(at));
+      res[i] = r;
+      s += r * r;
+    }
+    return Number.isFinite(s) ? Math.sqrt(s) : scaledNorm(res, this.eqs.length);
   }
 
   /** Degrees of freedom, free entities and redundant constraints, cluster by cluster (J is block-diagonal). */

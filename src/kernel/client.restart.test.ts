@@ -220,4 +220,18 @@ describe('a worker whose heap grows', () => {
     expect(hub.workers.filter((w) => !w.terminated).length).toBeLessThanOrEqual(2);
     expect((client.worker as StallingWorker).sent.at(-1)!.type).toBe('mass');
   });
+
+  it('gives up the worker waiting in the background when the caches are dropped, so a forced rebuild meets none', async () => {
+    const hub = new Hub();
+    hub.heapOf = (w) => 100 * MB + 200 * MB * w.builds;
+    const client = new KernelClient(hub.start, { swapHeap: 250 * MB });
+    await client.ready;
+    await client.build(plate());
+    await client.build(plate([], {}, 11));
+    await client.massProperties(); // the heap note of the second build has arrived: a standby starts
+    expect(hub.workers).toHaveLength(2);
+    await client.reset();
+    const r = await client.build(plate([], {}, 12));
+    expect([r.bbox!.max[2], hub.workers[1]!.terminated, client.swaps, client.worker]).toEqual([12, true, 0, hub.workers[0]]);
+  });
 });

@@ -198,6 +198,8 @@ export class KernelClient {
   }
 
   reset(): Promise<true> {
+    // a worker waiting in the background holds caches too: the rebuild that follows must not meet them
+    this.dropStandby();
     return this.call({ type: 'reset' });
   }
 

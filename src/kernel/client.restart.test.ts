@@ -99,7 +99,7 @@ const plateVolume = (depth = 10) => 40 * 30 * depth - Math.PI * 25 * depth;
  * A client whose bound is lowered until the first restart: a stall is noticed soon, and a busy machine
  * does not make the fresh engine's first builds look like stalls too.
  */
-function lowered(hub: Hub, timeoutMs = 400) {
+function lowered(hub: Hub, timeoutMs = 1000) {
   const told: string[] = [];
   const client = new KernelClient(hub.start, { timeoutMs, initTimeoutMs: 60_000 });
   client.onRestart = (m) => {

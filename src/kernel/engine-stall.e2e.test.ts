@@ -43,15 +43,17 @@ it.skipIf(!occt.dir)(`ends a worker that runs past the bound, answers every call
     async ({ features, text }) => {
       type Module = typeof import('./client');
       const { KernelClient, importTimeoutMessage } = (window as unknown as { __clientModule: Module }).__clientModule;
-      const client = new KernelClient(undefined, { timeoutMs: 300, timeoutPerMB: 0, initTimeoutMs: 60_000, swapHeap: null });
-      await client.ready;
+      const client = new KernelClient(undefined, { timeoutPerMB: 0, swapHeap: null });
+      const req = { features, upTo: features.length, blobs: { b1: text }, quality: 1, preview: null };
+      // the features before the import are built first, so that the import is what runs when the bound,
+      // lowered from here until the engine restarts, is reached (a busy machine is slow on all of them)
+      await client.build({ ...req, upTo: 2 });
       const told: string[] = [];
-      // the bound is lowered only until the import stalls: a fresh kernel's first build is slow too
+      client.timeoutMs = 300;
       client.onRestart = (m: string) => {
         told.push(m);
         client.timeoutMs = 60_000;
       };
-      const req = { features, upTo: features.length, blobs: { b1: text }, quality: 1, preview: null };
       const first = client.build(req);
       const mass = client.massProperties();
       const r = await first;
@@ -83,6 +85,11 @@ it.skipIf(!occt.dir)(`ends a worker that runs past the bound, answers every call
 it.skipIf(!occt.dir)(`tells the user of an import that stalled the engine, and of a part file too damaged to open${occt.reason ? ` (${occt.reason})` : ''}`, async () => {
   const { page, close } = await openPage(inject('baseUrl'));
   await started(page);
+  // the same part without its import first, so that only the import runs under the lowered bound
+  const part = { format: 'korvane-part', version: 1, name: 'Stalled', features, blobs: { b1: slowStep() }, nextId: 6 };
+  await openFromDevice(page, 'Plain.korvane', JSON.stringify({ ...part, name: 'Plain', features: features.filter((f) => f.type !== 'import'), blobs: {} }));
+  await page.waitForFunction(() => window.__korvane!.store.doc.name === 'Plain');
+  await page.evaluate(() => window.__korvane!.whenBuilt());
   await page.evaluate(() => {
     const kernel = window.__korvane!.kernel as unknown as { timeoutMs: number; timeoutPerMB: number; onRestart: (m: string) => void };
     kernel.timeoutMs = 300;
@@ -93,8 +100,8 @@ it.skipIf(!occt.dir)(`tells the user of an import that stalled the engine, and o
       tell(m);
     };
   });
-  const part = { format: 'korvane-part', version: 1, name: 'Stalled', features, blobs: { b1: slowStep() }, nextId: 6 };
   await openFromDevice(page, 'Stalled.korvane', JSON.stringify(part));
+  await page.getByRole('button', { name: "Don't save" }).click();
   await page.waitForFunction(() => window.__korvane!.store.doc.name === 'Stalled');
   await page.evaluate(() => window.__korvane!.whenBuilt());
   await page.locator('.toast', { hasText: 'Geometry engine restarted' }).getByText('The STEP file could not be read in time', { exact: false }).waitFor();

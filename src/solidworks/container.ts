@@ -149,7 +149,18 @@ function readChain(
     pieces.push(sector(cur));
     cur = table[cur];
   }
-  const out = new Uint8Array(size ?? gathered);
+  const length = size ?? gathered;
+  // A chain that runs through consecutive sectors is the file's own bytes: no copy.
+  if (pieces.length && gathered >= length) {
+    let consecutive = true;
+    for (let i = 1; i < pieces.length && consecutive; i++) {
+      const a = pieces[i - 1];
+      consecutive = pieces[i].buffer === a.buffer && pieces[i].byteOffset === a.byteOffset + a.byteLength;
+    }
+    const first = pieces[0];
+    if (consecutive && first.byteOffset + length <= first.buffer.byteLength) return new Uint8Array(first.buffer, first.byteOffset, length);
+  }
+  const out = new Uint8Array(length);
   let at = 0;
   for (const p of pieces) {
     if (at >= out.length) break;

@@ -202,8 +202,8 @@ it('drags a chained sketch in every definition state (goals: every step < 4 ms a
       const plain = dragPath(make, id, true, 20, 1);
       lines.push(
         `${String(make().constraints.length).padStart(4)} constraints, ${definition.padEnd(11)}: step median ${fmt(fast.median)} ms, worst ${fmt(fast.worst)} ms ` +
-          `(${(fast.worst / goal).toFixed(2)}x the goal; ${fast.converged}/20 converged); running failing attempts out: worst ${fmt(plain.worst)} ms, ` +
-          `${(plain.worst / fast.worst).toFixed(1)}x slower`,
+          `(${(fast.worst / goal).toFixed(2)}x the goal; ${fast.converged}/20 converged); running failing attempts out: median ${fmt(plain.median)} ms, ` +
+          `worst ${fmt(plain.worst)} ms, ${(plain.median / fast.median).toFixed(1)}x slower`,
       );
     }
   }

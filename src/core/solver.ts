@@ -1444,8 +1444,9 @@ export class SketchSolver {
 
 /**
  * Whether a cluster whose last round was accepted with norm c cannot reach the final tolerance in the rounds
- * left: the round found no way down at all, or the progress of the last rounds, even many times faster, falls
- * far short. The attempt would fail anyway; giving up early only spares the rounds that change nothing.
+ * left: the round found no way down at all, or the cluster has shown itself inconsistent for some rounds and
+ * their progress, even many times faster, falls far short. Only the rate of an inconsistent cluster is judged:
+ * a solvable one may crawl for dozens of rounds and then converge in a few.
  */
 function stalled(hist: Float64Array, round: number, maxRounds: number, c: number, before: number, inconsistentRun: number): boolean {
   if (c > before * (1 - stallShare)) return true;

@@ -112,7 +112,7 @@ async function importFigures(label: string, text: string): Promise<void> {
   const check: number[] = [];
   for (let k = 0; k < 3; k++) {
     const shape = importStep(oc, text);
-    check.push((await timed(() => checkResult(oc, shape, null, { allowSheets: true })))[1]);
+    check.push((await timed(() => checkResult(oc, shape, null, { allowSheets: true, imported: true })))[1]);
     shape.delete();
   }
   const best = (xs: number[]) => Math.min(...xs);

@@ -40,7 +40,7 @@ export async function applyImport(ctx: OpContext, f: ImportFeature, state: Model
     // Into an empty model the body comes as it is, and every face would only find its own name again:
     // skip the second naming pass, which costs as much as the first on a large file. A surface model
     // (a converted part whose faces did not all convert) is a body the user is warned about, not a fault.
-    if (checkResult(ctx.oc, body, null, { allowSheets: true })) throw new FeatureError('The imported body is not a valid solid');
+    if (checkResult(ctx.oc, body, null, { allowSheets: true, imported: true })) throw new FeatureError('The imported body is not a valid solid');
     ctx.setBody(state, body, faces);
     state.tools.set(f.id, { shape: ctx.keep(shareHandle(body)), cut: false, faces: faces.map((nf) => ({ ...nf, shape: ctx.keep(shareHandle(nf.shape)) })) });
   });

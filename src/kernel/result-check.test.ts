@@ -289,6 +289,33 @@ describe('operations that must change the body', () => {
   });
 });
 
+describe('imported bodies that are not sound solids are refused', () => {
+  const importOf = (shape: TopoDS_Shape) => build([{ id: 'f1', name: 'Imported1', type: 'import', format: 'brep', blob: 'b1', fileName: 'x.brep' } as Feature], { b1: exportBrep(oc, shape) });
+
+  it('an inside-out box and a solid whose shell lacks a face are refused, a sound box imports', async () => {
+    const box = new oc.BRepPrimAPI_MakeBox(40, 30, 10);
+    const shape = box.Shape();
+    const inverted = shape.Reversed();
+    const faces = subShapes(shape, 'face');
+    const builder = new oc.TopoDS_Builder();
+    const shell = new oc.TopoDS_Shell();
+    builder.MakeShell(shell);
+    for (const f of faces.slice(1)) builder.Add(shell, f);
+    const holed = new oc.TopoDS_Solid();
+    builder.MakeSolid(holed);
+    builder.Add(holed, shell);
+    try {
+      expect((await importOf(inverted)).last).toBe('The imported body is not a valid solid');
+      // the BREP reader itself may refuse this one; either way it never builds
+      expect((await importOf(holed)).last).toMatch(/^The (imported body is not a valid solid|BREP data could not be read)$/);
+      const sound = await importOf(shape);
+      expect([sound.last, sound.volume]).toEqual(['ok', expect.closeTo(12000, 6)]);
+    } finally {
+      for (const o of [...faces, shell, holed, builder, inverted, shape, box]) o.delete();
+    }
+  });
+});
+
 describe('imported bodies keep their volume through the check', () => {
   const occt = sharedData('occt');
   it.skipIf(!occt.dir).each([

@@ -35,6 +35,13 @@ export interface CheckOptions {
   mustChange?: boolean;
   /** A body without any solid passes (an imported surface model). */
   allowSheets?: boolean;
+  /**
+   * A body read from a file: the kernel checks each new face's wires and edges (connection, curves on
+   * their surfaces) but not how the loops of a face nest, a test that grows with the square of the
+   * face's loops (0.4 s for two faces of 500 holes, a third of the file's read); the volume sign is
+   * integrated coarsely, since only the sign is wanted.
+   */
+  imported?: boolean;
 }
 
 /** Relative volume difference under which solids with as many faces as before count as unchanged. */
@@ -65,12 +72,12 @@ export function checkResult(oc: OC, result: TopoDS_Shape, before: TopoDS_Shape |
       const j = known.find(solid);
       if (j >= 0) {
         kept.add(j);
-        volumes.push(prior?.solidVolumes[j] ?? signVolume(oc, s, solid));
+        volumes.push(prior?.solidVolumes[j] ?? signVolume(oc, s, solid, FINE));
         continue;
       }
       changed = true;
       if (!shellsClosed(oc, s, solid)) return 'invalid';
-      const v = signVolume(oc, s, solid);
+      const v = signVolume(oc, s, solid, options.imported ? COARSE : FINE);
       if (!(v > 0)) return 'invalid';
       volumes.push(v);
       made.push(solid);
@@ -79,7 +86,8 @@ export function checkResult(oc: OC, result: TopoDS_Shape, before: TopoDS_Shape |
     for (const face of faces) {
       if (beforeFaces.find(face) >= 0) continue;
       changed = true;
-      if (!kernelValid(oc, s, face)) return 'invalid';
+      const parts = options.imported ? own(s, subShapes(face, 'wire')) : [face];
+      if (!parts.every((x) => kernelValid(oc, s, x))) return 'invalid';
     }
 
     if (options.mustChange && before) {
@@ -118,14 +126,18 @@ function shellsClosed(oc: OC, s: Scope, solid: TopoDS_Shape): boolean {
 
 /**
  * Volume of the closed shells, inner shells counting negative, to tell its sign: the mass alone by
- * adaptive integration to a relative 1e-3, without centre or inertia, about half the cost of the full
+ * adaptive integration to the given relative precision, without centre or inertia, about half the cost of the full
  * mass properties on plain faces and a third on freeform ones.
  */
-function signVolume(oc: OC, s: Scope, shape: TopoDS_Shape): number {
+function signVolume(oc: OC, s: Scope, shape: TopoDS_Shape, eps: number): number {
   const props = s.add(new oc.GProp_GProps());
-  oc.BRepGProp.VolumePropertiesGK(shape, props, 1e-3, true, false, false, false, false);
+  oc.BRepGProp.VolumePropertiesGK(shape, props, eps, true, false, false, false, false);
   return props.Mass();
 }
+
+/** Relative precisions of the sign volume: as recorded for a made body, and just enough for the sign. */
+const FINE = 1e-3;
+const COARSE = 0.1;
 
 /** Volume of the closed shells on the exact geometry, as mass properties measure it. */
 function exactVolume(oc: OC, s: Scope, shape: TopoDS_Shape): number {

@@ -72,6 +72,8 @@ const inconsistentShare = 0.1, inconsistentRounds = 4, undampedLambda = 1e-10;
 const minimumShare = 1e-3;
 /** An inconsistent cluster with this many times more equations than variables steps by the normal equations. */
 const normalShare = 1.25;
+/** Rounds a drag step gives the clusters that the previous step left unsolved. */
+const resumeRounds = 8;
 /** How much faster than in the last rounds an inconsistent cluster is allowed to become. */
 const rateMargin = 20;
 
@@ -122,6 +124,8 @@ export class SketchSolver {
   /** Clusters of up to this many variables are analysed on dense rows, larger ones on sparse rows (same results). */
   denseAnalysisLimit = 600;
   private entityVarsCache: Map<string, number[]> | undefined;
+  /** Solving on from where a failed step left the sketch: its clusters are taken as inconsistent from the start. */
+  private resuming = false;
   /** Equation order of each cluster for the factorisation (a cluster solved twice keeps it). */
   private orderOf = new WeakMap<Cluster, Int32Array>();
   /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
@@ -810,7 +814,7 @@ export class SketchSolver {
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
-      if (!normal && inconsistentRun > 0 && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      if (!normal && (inconsistentRun > 0 || this.resuming) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
       if (normal) {
         const r = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
         if (!r) {
@@ -1081,10 +1085,19 @@ export class SketchSolver {
       return this.solveAll();
     }
     // Positions that do not satisfy the sketch before the move are a step that failed: this one fails its
-    // first two attempts too, so it goes straight to the last.
+    // first two attempts too, so it goes straight to the last, which takes up the failed clusters where that
+    // step left them for a few rounds (the next step goes on from there).
     if (this.normAt(xBefore) >= stallFloor) {
       x.set(xBefore);
-      return this.solveAll();
+      const rounds = this.opts.maxIterations;
+      this.opts.maxIterations = Math.min(rounds, resumeRounds);
+      this.resuming = true;
+      try {
+        return this.solveAll();
+      } finally {
+        this.opts.maxIterations = rounds;
+        this.resuming = false;
+      }
     }
     // Clusters whose equations read no moved variable are the same in every attempt. In the first and the last
     // attempt they start from the same positions, so they end the same: the last attempt takes their outcome

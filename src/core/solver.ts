@@ -102,11 +102,19 @@ class Workspace {
 const ws = new Workspace();
 
 // Float64 slots
-const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7, F_HIST = 8, F_G = 9, F_NENV = 10;
+const F_RES = 0, F_TRIAL = 1, F_JVAL = 2, F_ENV = 3, F_Y = 4, F_DELTA = 5, F_X0 = 6, F_CSCVAL = 7, F_HIST = 8, F_G = 9, F_NENV = 10, F_UFOFF = 11;
 // Int32 slots
-const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8, I_POS = 9, I_NFIRST = 10, I_NENVOFF = 11, I_VAROF = 12;
+const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CSCROW = 5, I_CSCPOS = 6, I_COLOF = 7, I_FIRSTROW = 8, I_POS = 9, I_NFIRST = 10, I_NENVOFF = 11, I_VAROF = 12, I_UFPARENT = 13, I_UFSIZE = 14;
 
 type Kind = 'point' | 'line' | 'circle' | 'arc' | 'spline';
+
+/** An equation that reads w·(x[a] − x[b]) − c exactly (b −1: no second variable), w ≥ 1. */
+interface Difference {
+  a: number;
+  b: number;
+  c: number;
+  w: number;
+}
 
 export class SketchSolver {
   entities: SketchEntity[];
@@ -130,6 +138,8 @@ export class SketchSolver {
   private orderOf = new WeakMap<Cluster, Int32Array>();
   /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
   private recordVar: Int32Array;
+  /** Per equation, its form as a difference of two variables where it has one. */
+  private difference: (Difference | undefined)[] = [];
 
   constructor(entities: SketchEntity[], constraints: SketchConstraint[], options: SolveOptions = {}) {
     this.entities = Array.isArray(entities) ? entities : [];
@@ -267,7 +277,7 @@ export class SketchSolver {
 
   // ---- equations ----
 
-  private add(vars: number[], f: (x: Float64Array) => number, cid?: string): void {
+  private add(vars: number[], f: (x: Float64Array) => number, cid?: string, difference?: Difference): void {
     // drop repeated indices in place (a point may appear twice, e.g. a line from a point to itself)
     let n = 0;
     for (let i = 0; i < vars.length; i++) {
@@ -278,6 +288,7 @@ export class SketchSolver {
     }
     vars.length = n;
     this.eqs.push({ vars, f, cid });
+    this.difference[this.eqs.length - 1] = difference;
   }
 
   private radiusFn(rd: { c: number; r: number; a: number }): (x: Float64Array) => number {
@@ -319,8 +330,8 @@ export class SketchSolver {
   }
 
   private samePoint(p: number, q: number, cid: string): void {
-    this.add([p, q], (x) => x[p] - x[q], cid);
-    this.add([p + 1, q + 1], (x) => x[p + 1] - x[q + 1], cid);
+    this.add([p, q], (x) => x[p] - x[q], cid, { a: p, b: q, c: 0, w: 1 });
+    this.add([p + 1, q + 1], (x) => x[p + 1] - x[q + 1], cid, { a: p + 1, b: q + 1, c: 0, w: 1 });
   }
 
   buildRelation(rel: Relation): void {
@@ -353,7 +364,7 @@ export class SketchSolver {
         else return;
         const o = rel.type === 'horizontal' ? 1 : 0;
         const pp = p + o, qq = q + o;
-        this.add([pp, qq], (x) => x[pp] - x[qq], cid);
+        this.add([pp, qq], (x) => x[pp] - x[qq], cid, { a: pp, b: qq, c: 0, w: 1 });
         return;
       }
       case 'parallel':
@@ -401,7 +412,7 @@ export class SketchSolver {
             if (!isRound(i)) continue;
             const rkd = this.round(refs[i]);
             const rk = this.radiusFn(rkd);
-            this.add([...this.radiusVars(r1d), ...this.radiusVars(rkd)], (x) => r1(x) - rk(x), cid);
+            this.add([...this.radiusVars(r1d), ...this.radiusVars(rkd)], (x) => r1(x) - rk(x), cid, radiusDifference(r1d, rkd));
           }
         }
         return;
@@ -453,7 +464,7 @@ export class SketchSolver {
         }
         if (radii) {
           const r1 = this.radiusFn(radii[0]), r2 = this.radiusFn(radii[1]);
-          this.add([...this.radiusVars(radii[0]), ...this.radiusVars(radii[1])], (x) => r1(x) - r2(x), cid);
+          this.add([...this.radiusVars(radii[0]), ...this.radiusVars(radii[1])], (x) => r1(x) - r2(x), cid, radiusDifference(radii[0], radii[1]));
         }
         return;
       }
@@ -542,7 +553,7 @@ export class SketchSolver {
         const r = this.radiusFn(rd);
         const v = value();
         const m = dim.type === 'diameter' ? 2 : 1;
-        this.add(this.radiusVars(rd), (x) => m * r(x) - v, cid);
+        this.add(this.radiusVars(rd), (x) => m * r(x) - v, cid, rd.r >= 0 ? { a: rd.r, b: -1, c: v, w: m } : undefined);
         return;
       }
       case 'angle': {
@@ -806,6 +817,8 @@ export class SketchSolver {
     const hist = ws.f(F_HIST, maxRounds);
     let lastAccepted = c;
     let inconsistentRun = 0;
+    // A cluster that cannot be solved at all needs no care for where its free geometry ends.
+    const unsolvable = !this.exhaustive && this.contradicts(cl);
     let lambda = 1e-10;
     for (let round = 0; round < maxRounds; round++) {
       // 1. Jacobian by central differences.
@@ -814,7 +827,7 @@ export class SketchSolver {
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
-      if (!normal && (inconsistentRun > 0 || this.resuming) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      if (!normal && (inconsistentRun > 0 || this.resuming || unsolvable) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
       if (normal) {
         const r = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
         if (!r) {
@@ -889,10 +902,66 @@ export class SketchSolver {
         if (c < solverTolerance) return true;
         const before = lastAccepted;
         lastAccepted = c;
-        if (!this.exhaustive && c >= stallFloor && stalled(hist, round, maxRounds, c, before, inconsistentRun)) return false;
+        if (!this.exhaustive && c >= stallFloor && stalled(hist, round, maxRounds, c, before, unsolvable ? inconsistentRounds : inconsistentRun)) return false;
       }
     }
     return c < finalTolerance;
+  }
+
+  /**
+   * Whether the cluster's difference equations (fixed variables read as constants) contradict each other
+   * around a cycle by far more than rounding: some equation on that cycle is then off by more than the
+   * final tolerance wherever the variables are, and no number of rounds solves the cluster.
+   */
+  private contradicts(cl: Cluster): boolean {
+    const ground = this.nVars;
+    const parent = ws.i(I_UFPARENT, ground + 1), size = ws.i(I_UFSIZE, ground + 1);
+    // value(i) = value(parent[i]) + off[i]; the ground node stands for the constant 0
+    const off = ws.f(F_UFOFF, ground + 1);
+    for (const v of cl.vars) (parent[v] = v), (size[v] = 1), (off[v] = 0);
+    parent[ground] = ground;
+    size[ground] = 1;
+    off[ground] = 0;
+    let rel = 0;
+    const find = (i: number): number => {
+      rel = 0;
+      while (parent[i] !== i) {
+        rel += off[i];
+        i = parent[i];
+      }
+      return i;
+    };
+    const x = this.x, fixed = this.fixed;
+    let count = 0, scale = 0, worst = 0;
+    for (const e of cl.eqs) {
+      const d = this.difference[e];
+      if (d === undefined) continue;
+      const ka = fixed[d.a] ? x[d.a] : 0;
+      const kb = d.b < 0 ? 0 : fixed[d.b] ? x[d.b] : 0;
+      const na = fixed[d.a] ? ground : d.a;
+      const nb = d.b < 0 || fixed[d.b] ? ground : d.b;
+      // value(na) − value(nb) = t
+      const t = d.c / d.w - ka + kb;
+      if (!Number.isFinite(t)) continue;
+      count++;
+      scale = Math.max(scale, Math.abs(d.c / d.w), Math.abs(ka), Math.abs(kb));
+      const ra = find(na), oa = rel;
+      const rb = find(nb), ob = rel;
+      const u = t - oa + ob; // value(ra) − value(rb)
+      if (ra === rb) worst = Math.max(worst, Math.abs(u));
+      else if (size[ra] <= size[rb]) {
+        parent[ra] = rb;
+        off[ra] = u;
+        size[rb] += size[ra];
+      } else {
+        parent[rb] = ra;
+        off[rb] = -u;
+        size[ra] += size[rb];
+      }
+    }
+    // Around a cycle of at most `count` equations the differences sum to the contradiction, so one of them
+    // is off by at least its share; the margin covers the rounding of the sums.
+    return worst > count * (1e-6 + 1e-9 * scale);
   }
 
   /** δ from (JᵀJ + μI)·z = Jᵀ·F on the envelope of JᵀJ in the given column places; false when the factorisation fails. */
@@ -1561,6 +1630,11 @@ function linearResidual(
   let s = 0;
   for (let i = 0; i < m; i++) s += y[i] * y[i];
   return Number.isFinite(s) ? Math.sqrt(s) : scaledNorm(y, m);
+}
+
+/** r1 − r2 as a difference when both are circles' own radius variables. */
+function radiusDifference(r1: { r: number }, r2: { r: number }): Difference | undefined {
+  return r1.r >= 0 && r2.r >= 0 ? { a: r1.r, b: r2.r, c: 0, w: 1 } : undefined;
 }
 
 function sameCluster(a: Cluster, b: Cluster): boolean {

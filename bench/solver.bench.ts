@@ -244,6 +244,7 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
   const worst = { solve: 0, drag: 0, plainSolve: 0, plainDrag: 0, solveSeed: 0, dragSeed: 0, sparseSolve: 0, sparseDrag: 0 };
   let over50 = 0, over16 = 0;
   const count = 40;
+  const byDensity = new Map<number, { solve: number; drag: number; solveSeed: number; dragSeed: number }>();
   for (let seed = 1; seed <= count; seed++) {
     const size = 20 + ((seed * 7919) % 281);
     const density = 0.5 + (seed % 9) * 0.25;
@@ -259,6 +260,10 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
       worst.sparseSolve = Math.max(worst.sparseSolve, fast.solve);
       worst.sparseDrag = Math.max(worst.sparseDrag, fast.drag);
     }
+    const d = byDensity.get(density) ?? { solve: 0, drag: 0, solveSeed: 0, dragSeed: 0 };
+    if (fast.solve > d.solve) [d.solve, d.solveSeed] = [fast.solve, seed];
+    if (fast.drag > d.drag) [d.drag, d.dragSeed] = [fast.drag, seed];
+    byDensity.set(density, d);
     if (fast.solve >= 50) over50++;
     if (fast.drag >= 16) over16++;
   }
@@ -267,6 +272,9 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
       `worst drag ${ratio(worst.drag, 16)} (seed ${worst.dragSeed}); ${over50} solves and ${over16} drags over their goals; ` +
       `running failing attempts out: worst solve ${fmt(worst.plainSolve)} ms, worst drag ${fmt(worst.plainDrag)} ms`,
     `  of them with at most 1.5 constraints per entity (the hostile file has 1.35): worst solve ${ratio(worst.sparseSolve, 50)}, worst drag ${ratio(worst.sparseDrag, 16)}`,
+    ...[...byDensity].sort((a, b) => a[0] - b[0]).map(
+      ([density, d]) => `  ${density.toFixed(2)} constraints per entity: worst solve ${ratio(d.solve, 50)} (seed ${d.solveSeed}), worst drag ${ratio(d.drag, 16)} (seed ${d.dragSeed})`,
+    ),
   );
   console.log(['Over-defined sketches, fastest of some runs each', ...lines].join('\n'));
 });

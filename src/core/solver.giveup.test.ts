@@ -141,6 +141,56 @@ describe('failing attempts that give up early', () => {
     }
   });
 
+  // Radii and positions tied in cycles of differences far from the origin: the diameter closes the radius
+  // cycle off by `gap`, and two fixed points hold the right side of the rectangle `step` apart.
+  function cycles(gap: number, step: number): SketchCase {
+    const big = 1e8;
+    const corners = [[big, 3e7], [big + 40, 3e7], [big + 40, 3e7 + 20], [big, 3e7 + 20]];
+    const entities: SketchEntity[] = corners.map(([x, y], i) => ({ id: `q${i}`, t: 'point', x: x + 0.3 * i, y: y - 0.2 * i }));
+    entities.push(
+      { id: 'k1', t: 'point', x: big + 3, y: 3e7 + 4 },
+      { id: 'k2', t: 'point', x: big + 30, y: 3e7 + 9 },
+      { id: 'g1', t: 'point', x: big + 40, y: 0 },
+      { id: 'g2', t: 'point', x: big + 40 + step, y: 5 },
+      { id: 'c1', t: 'circle', c: 'k1', r: 9 },
+      { id: 'c2', t: 'circle', c: 'k2', r: 11 },
+      { id: 'c3', t: 'circle', c: 'k2', r: 12 },
+    );
+    return {
+      entities,
+      constraints: [
+        { id: 'f', type: 'fix', refs: ['q0', 'g1', 'g2'] },
+        { id: 'h1', type: 'horizontal', refs: ['q0', 'q1'] },
+        { id: 'v1', type: 'vertical', refs: ['q1', 'q2'] },
+        { id: 'h2', type: 'horizontal', refs: ['q2', 'q3'] },
+        { id: 'v2', type: 'vertical', refs: ['q3', 'q0'] },
+        { id: 'w', type: 'hdistance', refs: ['q0', 'q1'], value: 40, at: [0, 0], name: 'D1' },
+        { id: 't', type: 'vdistance', refs: ['q1', 'q2'], value: 20, at: [0, 0], name: 'D2' },
+        { id: 'k', type: 'coincident', refs: ['k1', 'q3'] },
+        { id: 'k3', type: 'coincident', refs: ['k2', 'q2'] },
+        { id: 'v3', type: 'vertical', refs: ['q1', 'g1'] },
+        { id: 'v4', type: 'vertical', refs: ['k2', 'g2'] },
+        { id: 'r', type: 'radius', refs: ['c1'], value: 10, at: [0, 0], name: 'D4' },
+        { id: 'e1', type: 'equal', refs: ['c1', 'c2'] },
+        { id: 'e2', type: 'equal', refs: ['c2', 'c3'] },
+        { id: 'd', type: 'diameter', refs: ['c3'], value: 20 + gap, at: [0, 0], name: 'D5' },
+      ],
+    };
+  }
+
+  it.each([
+    ['closed cycles', 0, 0, true],
+    ['a radius cycle open by 2 mm', 2, 0, false],
+    ['a radius cycle open by a micrometre', 1e-3, 0, false],
+    ['a position cycle open by 0.5 mm', 0, 0.5, false],
+  ] as const)('end cycles of differences with %s as before, solved and dragged', (_n, gap, step, converges) => {
+    const s = cycles(gap, step);
+    const { fast } = expectSameEnd(s, {});
+    expect(fast.result.converged).toBe(converges);
+    const at = solved(s);
+    for (const id of ['q2', 'k2']) expectSameEnd(at, { analyze: false, drag: dragBy(at, [id], [[1, -2]]) });
+  });
+
   it('end the slow over-defined sketch from the hostile files with the same verdicts', (ctx) => {
     if (!existsSync(hostileFile)) return ctx.skip(`${hostileFile} is missing`);
     const h = JSON.parse(readFileSync(hostileFile, 'utf8')) as { ents: SketchEntity[]; cons: SketchCase['constraints']; drag: SolveDrag };

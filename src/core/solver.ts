@@ -76,6 +76,11 @@ const normalShare = 1.25;
 const resumeRounds = 8;
 /** How much faster than in the last rounds an inconsistent cluster is allowed to become. */
 const rateMargin = 20;
+/**
+ * A cluster that cannot be solved at all stops once a round removes less than this share of its norm, and a
+ * drag step gives it this many rounds in each attempt: the next step settles it further.
+ */
+const unsolvableShare = 0.1, unsolvableDragRounds = 3;
 
 const cap = (r: number) => (Number.isFinite(r) ? r : nonFiniteResidual);
 const nz = (d: number) => (d === 0 ? 1e-12 : d);
@@ -813,12 +818,12 @@ export class SketchSolver {
     const x0 = ws.f(F_X0, n);
     const cscVal = ws.f(F_CSCVAL, nnz);
 
-    const maxRounds = this.opts.maxIterations;
+    // A cluster that cannot be solved at all needs no care for where its free geometry ends.
+    const unsolvable = !this.exhaustive && this.contradicts(cl);
+    const maxRounds = unsolvable && this.opts.drag ? Math.min(this.opts.maxIterations, unsolvableDragRounds) : this.opts.maxIterations;
     const hist = ws.f(F_HIST, maxRounds);
     let lastAccepted = c;
     let inconsistentRun = 0;
-    // A cluster that cannot be solved at all needs no care for where its free geometry ends.
-    const unsolvable = !this.exhaustive && this.contradicts(cl);
     let lambda = 1e-10;
     for (let round = 0; round < maxRounds; round++) {
       // 1. Jacobian by central differences.
@@ -902,6 +907,7 @@ export class SketchSolver {
         if (c < solverTolerance) return true;
         const before = lastAccepted;
         lastAccepted = c;
+        if (unsolvable && round >= inconsistentRounds && c > before * (1 - unsolvableShare)) return false;
         if (!this.exhaustive && c >= stallFloor && stalled(hist, round, maxRounds, c, before, unsolvable ? inconsistentRounds : inconsistentRun)) return false;
       }
     }

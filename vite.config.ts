@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { headScripts } from './src/android/head-scripts';
+import { headScripts } from './src/android/head-scripts.ts';
 
 export default defineConfig({
   plugins: [headScripts()],

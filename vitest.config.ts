@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath, chromiumSandbox } from './test/chromium';
-import { headScripts } from './src/android/head-scripts';
+import { chromiumArgs, chromiumPath, chromiumSandbox } from './test/chromium.ts';
+import { headScripts } from './src/android/head-scripts.ts';
 
 // Resolved once here, so the projects share one browser and unpack it at most once.
 const executablePath = await chromiumPath();

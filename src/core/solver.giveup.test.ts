@@ -142,8 +142,9 @@ describe('failing attempts that give up early', () => {
   });
 
   // Radii and positions tied in cycles of differences far from the origin: the diameter closes the radius
-  // cycle off by `gap`, and two fixed points hold the right side of the rectangle `step` apart.
-  function cycles(gap: number, step: number): SketchCase {
+  // cycle off by `gap`, two fixed points hold the right side of the rectangle `step` apart, and the
+  // rectangle's width (an absolute difference) and diagonal (a distance) close position cycles.
+  function cycles(gap: number, step: number, width = 40, diagonal = Math.hypot(40, 20)): SketchCase {
     const big = 1e8;
     const corners = [[big, 3e7], [big + 40, 3e7], [big + 40, 3e7 + 20], [big, 3e7 + 20]];
     const entities: SketchEntity[] = corners.map(([x, y], i) => ({ id: `q${i}`, t: 'point', x: x + 0.3 * i, y: y - 0.2 * i }));
@@ -152,6 +153,7 @@ describe('failing attempts that give up early', () => {
       { id: 'k2', t: 'point', x: big + 30, y: 3e7 + 9 },
       { id: 'g1', t: 'point', x: big + 40, y: 0 },
       { id: 'g2', t: 'point', x: big + 40 + step, y: 5 },
+      { id: 'g3', t: 'point', x: 0, y: 3e7 + 20 },
       { id: 'c1', t: 'circle', c: 'k1', r: 9 },
       { id: 'c2', t: 'circle', c: 'k2', r: 11 },
       { id: 'c3', t: 'circle', c: 'k2', r: 12 },
@@ -159,12 +161,14 @@ describe('failing attempts that give up early', () => {
     return {
       entities,
       constraints: [
-        { id: 'f', type: 'fix', refs: ['q0', 'g1', 'g2'] },
+        { id: 'f', type: 'fix', refs: ['q0', 'g1', 'g2', 'g3'] },
+        { id: 'h5', type: 'horizontal', refs: ['q2', 'g3'] },
         { id: 'h1', type: 'horizontal', refs: ['q0', 'q1'] },
         { id: 'v1', type: 'vertical', refs: ['q1', 'q2'] },
         { id: 'h2', type: 'horizontal', refs: ['q2', 'q3'] },
         { id: 'v2', type: 'vertical', refs: ['q3', 'q0'] },
-        { id: 'w', type: 'hdistance', refs: ['q0', 'q1'], value: 40, at: [0, 0], name: 'D1' },
+        { id: 'w', type: 'hdistance', refs: ['q0', 'q1'], value: width, at: [0, 0], name: 'D1' },
+        { id: 'g', type: 'distance', refs: ['q0', 'q2'], value: diagonal, at: [0, 0], name: 'D6' },
         { id: 't', type: 'vdistance', refs: ['q1', 'q2'], value: 20, at: [0, 0], name: 'D2' },
         { id: 'k', type: 'coincident', refs: ['k1', 'q3'] },
         { id: 'k3', type: 'coincident', refs: ['k2', 'q2'] },
@@ -183,8 +187,10 @@ describe('failing attempts that give up early', () => {
     ['a radius cycle open by 2 mm', 2, 0, false],
     ['a radius cycle open by a micrometre', 1e-3, 0, false],
     ['a position cycle open by 0.5 mm', 0, 0.5, false],
-  ] as const)('end cycles of differences with %s as before, solved and dragged', (_n, gap, step, converges) => {
-    const s = cycles(gap, step);
+    ['a width 3 mm off', 0, 0, false, 43],
+    ['a diagonal 1 mm off', 0, 0, false, 40, Math.hypot(40, 20) + 1],
+  ] as const)('end cycles of differences with %s as before, solved and dragged', (_n, gap, step, converges, width?: number, diagonal?: number) => {
+    const s = cycles(gap, step, width, diagonal);
     const { fast } = expectSameEnd(s, {});
     expect(fast.result.converged).toBe(converges);
     const at = solved(s);

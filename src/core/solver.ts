@@ -113,12 +113,16 @@ const I_ROWSTART = 0, I_COL = 1, I_FIRST = 2, I_ENVOFF = 3, I_COLSTART = 4, I_CS
 
 type Kind = 'point' | 'line' | 'circle' | 'arc' | 'spline';
 
-/** An equation that reads w·(x[a] − x[b]) − c exactly (b −1: no second variable), w ≥ 1. */
+/**
+ * An equation that reads w·(x[a] − x[b]) − c exactly (b −1: no second variable), w ≥ 1; or, by its form,
+ * w·|x[a] − x[b]| − c, or w times the distance of the points at a and b, less c.
+ */
 interface Difference {
   a: number;
   b: number;
   c: number;
   w: number;
+  form?: 'abs' | 'distance';
 }
 
 export class SketchSolver {
@@ -558,7 +562,7 @@ export class SketchSolver {
         const r = this.radiusFn(rd);
         const v = value();
         const m = dim.type === 'diameter' ? 2 : 1;
-        this.add(this.radiusVars(rd), (x) => m * r(x) - v, cid, rd.r >= 0 ? { a: rd.r, b: -1, c: v, w: m } : undefined);
+        this.add(this.radiusVars(rd), (x) => m * r(x) - v, cid, rd.r >= 0 ? { a: rd.r, b: -1, c: v, w: m } : { a: rd.a, b: rd.c, c: v, w: m, form: 'distance' });
         return;
       }
       case 'angle': {
@@ -587,7 +591,7 @@ export class SketchSolver {
         const o = dim.type === 'hdistance' ? 0 : 1;
         const pp = p + o, qq = q + o;
         const v = value();
-        this.add([pp, qq], (x) => Math.abs(x[qq] - x[pp]) - v, cid);
+        this.add([pp, qq], (x) => Math.abs(x[qq] - x[pp]) - v, cid, { a: qq, b: pp, c: v, w: 1, form: 'abs' });
         return;
       }
       case 'distance': {
@@ -595,7 +599,7 @@ export class SketchSolver {
           if (k[0] !== 'line') return;
           const l = this.line(refs[0]);
           const v = value();
-          this.add([l.a, l.a + 1, l.b, l.b + 1], (x) => Math.hypot(x[l.b] - x[l.a], x[l.b + 1] - x[l.a + 1]) - v, cid);
+          this.add([l.a, l.a + 1, l.b, l.b + 1], (x) => Math.hypot(x[l.b] - x[l.a], x[l.b + 1] - x[l.a + 1]) - v, cid, { a: l.b, b: l.a, c: v, w: 1, form: 'distance' });
           return;
         }
         if (k[0] === 'line' && k[1] === 'line') {
@@ -621,7 +625,7 @@ export class SketchSolver {
         if (!isSpot(0) || !isSpot(1)) return;
         const p = this.centreOf(refs[0]), q = this.centreOf(refs[1]);
         const v = value();
-        this.add([p, p + 1, q, q + 1], (x) => Math.hypot(x[p] - x[q], x[p + 1] - x[q + 1]) - v, cid);
+        this.add([p, p + 1, q, q + 1], (x) => Math.hypot(x[p] - x[q], x[p + 1] - x[q + 1]) - v, cid, { a: p, b: q, c: v, w: 1, form: 'distance' });
         return;
       }
     }
@@ -941,7 +945,7 @@ export class SketchSolver {
     let count = 0, scale = 0, worst = 0;
     for (const e of cl.eqs) {
       const d = this.difference[e];
-      if (d === undefined) continue;
+      if (d === undefined || d.form !== undefined) continue;
       const ka = fixed[d.a] ? x[d.a] : 0;
       const kb = d.b < 0 ? 0 : fixed[d.b] ? x[d.b] : 0;
       const na = fixed[d.a] ? ground : d.a;
@@ -965,9 +969,28 @@ export class SketchSolver {
         size[ra] += size[rb];
       }
     }
-    // Around a cycle of at most `count` equations the differences sum to the contradiction, so one of them
-    // is off by at least its share; the margin covers the rounding of the sums.
-    return worst > count * (1e-6 + 1e-9 * scale);
+    // value(a) − value(b) where the differences tie them, else NaN
+    const apart = (a: number, b: number): number => {
+      const ra = find(fixed[a] ? ground : a), oa = rel + (fixed[a] ? x[a] : 0);
+      const rb = find(fixed[b] ? ground : b), ob = rel + (fixed[b] ? x[b] : 0);
+      return ra === rb ? oa - ob : NaN;
+    };
+    // An absolute difference or a distance between variables the differences already tie closes a cycle too:
+    // the distance moves no more than the differences on the way are off.
+    let closing = 0;
+    for (const e of cl.eqs) {
+      const d = this.difference[e];
+      if (d === undefined || d.form === undefined) continue;
+      const gap = d.form === 'abs' ? Math.abs(apart(d.a, d.b)) : Math.hypot(apart(d.a, d.b), apart(d.a + 1, d.b + 1));
+      const t = d.c / d.w;
+      if (!Number.isFinite(gap) || !Number.isFinite(t)) continue;
+      closing = Math.max(closing, Math.abs(gap - t));
+      scale = Math.max(scale, Math.abs(t), gap);
+    }
+    // Around a cycle of at most `count` equations (and one closing one) the differences sum to the
+    // contradiction, so one of them is off by at least its share; the margin covers the rounding of the sums.
+    const margin = 1e-6 + 1e-9 * scale;
+    return worst > count * margin || closing > (count + 1) * margin;
   }
 
   /** δ from (JᵀJ + μI)·z = Jᵀ·F on the envelope of JᵀJ in the given column places; false when the factorisation fails. */

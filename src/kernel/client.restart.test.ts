@@ -203,9 +203,14 @@ describe('a worker whose heap grows', () => {
     const client = new KernelClient(hub.start, { swapHeap: 250 * MB });
     await client.ready;
     const depths: number[] = [];
+    // messages the fresh worker had been sent when it took over
+    let warmedAt = -1;
     for (let i = 0; i < 12; i++) {
+      const before = client.worker;
       const r = await client.build(plate([], {}, 5 + i));
       depths.push(r.bbox!.max[2]);
+      // it took over for this edit, so this edit is the last message it was sent
+      if (warmedAt < 0 && client.worker !== before) warmedAt = (client.worker as StallingWorker).sent.length - 1;
     }
     expect(depths).toEqual(Array.from({ length: 12 }, (_, i) => 5 + i));
     expect(client.swaps).toBeGreaterThanOrEqual(1);
@@ -216,6 +221,11 @@ describe('a worker whose heap grows', () => {
     const firstEdit = fresh!.sent.findIndex((m) => m.type === 'build');
     expect(fresh!.sent[0]!.type).toBe('init');
     expect(firstEdit).toBe(1);
+    // and ran builds of two different edits after its first, to warm its code, before it served one
+    const warm = fresh!.sent.slice(1, warmedAt);
+    expect(warm.length).toBeGreaterThanOrEqual(5);
+    expect(warm.every((m) => m.type === 'build')).toBe(true);
+    expect(new Set(warm.map((m) => JSON.stringify((m as { req: unknown }).req))).size).toBeGreaterThanOrEqual(2);
     expect((await client.massProperties())!.volume).toBeCloseTo(plateVolume(16), 3);
     expect(hub.workers.filter((w) => !w.terminated).length).toBeLessThanOrEqual(2);
     expect((client.worker as StallingWorker).sent.at(-1)!.type).toBe('mass');

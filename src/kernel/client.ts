@@ -76,6 +76,8 @@ interface Engine {
   heap: number;
   /** The build request this engine last answered. */
   built: BuildRequest | null;
+  /** Builds a standby ran after its first, to warm its code before it takes over. */
+  warmed: number;
   dead: boolean;
 }
 
@@ -110,6 +112,8 @@ export class KernelClient {
   private readonly swapHeap: number | null;
   /** The newest build request sent, which a fresh engine builds before it serves anything. */
   private lastBuild: BuildRequest | null = null;
+  /** The build request sent before the newest: a standby warms up by building the two in turn. */
+  private prevBuild: BuildRequest | null = null;
   /** STEP texts and features on which an engine never finished; later builds fail them by name. */
   private readonly stalledTexts: string[] = [];
   private readonly stalledFeatures: { id: string; key: string }[] = [];
@@ -149,6 +153,7 @@ export class KernelClient {
     const id = this.nextId++;
     const full = (message.type === 'init' && this.heapLimit ? { ...message, heapLimit: this.heapLimit, id } : { ...message, id }) as KernelRequest;
     if (full.type === 'build') {
+      if (full.req !== this.lastBuild) this.prevBuild = this.lastBuild;
       this.lastBuild = full.req;
       this.switchForBuild();
     }
@@ -236,7 +241,7 @@ export class KernelClient {
   // ---- engines ----
 
   private engine(worker: WorkerLike): Engine {
-    const e: Engine = { worker, calls: new Map(), heap: 0, built: null, dead: false };
+    const e: Engine = { worker, calls: new Map(), heap: 0, built: null, warmed: 0, dead: false };
     worker.addEventListener('message', (ev) => this.onMessage(e, ev.data));
     worker.addEventListener('error', (ev) => this.onWorkerError(e, ev));
     return e;
@@ -483,7 +488,8 @@ export class KernelClient {
   // ---- background swap ----
 
   /**
-   * Past the swap size a fresh worker starts and builds the part off the critical path. It takes over at
+   * Past the swap size a fresh worker starts and builds the part off the critical path, then builds a few
+   * edits more so that its code is warm when it serves the user's. It takes over at
    * the next build request once it has built the part and both workers are idle, so that build runs on the
    * fresh worker as an ordinary incremental edit; when the user pauses and it holds the newest part it
    * takes over at once. The old worker, with its grown heap, then ends.
@@ -500,13 +506,21 @@ export class KernelClient {
       }
       return;
     }
-    if (s.calls.size === 0 && s.built !== null && s.built === this.lastBuild && a.calls.size === 0 && !this.building) this.switchTo(s);
+    if (s.calls.size === 0 && s.built !== null && s.warmed < warmBuilds) {
+      // an edit on a worker whose code never ran an incremental build is slow: it runs a few first, the
+      // newest part last so that it holds what the user sees
+      s.warmed++;
+      const req = s.warmed % 2 === 1 && this.prevBuild && s.warmed < warmBuilds ? this.prevBuild : this.lastBuild;
+      if (req) this.send(s, this.internal({ type: 'build', req }));
+      return;
+    }
+    if (ready(s) && s.built === this.lastBuild && a.calls.size === 0 && !this.building) this.switchTo(s);
   }
 
   /** Called as a build is about to be sent: a standby that holds the part takes it when nobody waits on the old worker. */
   private switchForBuild(): void {
     const s = this.standby;
-    if (s && s.built !== null && s.calls.size === 0 && this.active.calls.size === 0) this.switchTo(s);
+    if (s && ready(s) && this.active.calls.size === 0) this.switchTo(s);
   }
 
   private switchTo(s: Engine): void {
@@ -537,6 +551,13 @@ export class KernelClient {
       resent: 0,
     };
   }
+}
+
+/** Incremental builds a standby runs after its first before it may take over. */
+const warmBuilds = 4;
+
+function ready(s: Engine): boolean {
+  return s.built !== null && s.calls.size === 0 && s.warmed >= warmBuilds;
 }
 
 /** What a stalled feature is known by: its record and every record before it (or, for a preview, the built ones). */

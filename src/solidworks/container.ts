@@ -44,17 +44,25 @@ export const TOO_MUCH_DATA_MESSAGE =
 export class InflateBudget {
   constructor(public left = CONVERSION_INFLATE_LIMIT) {}
 
-  /** Inflates within both the budget and the item's own cap; what it yields is taken from the budget. */
+  /**
+   * Inflates within both the budget and the item's own cap; its output is taken from the budget as
+   * it arrives, so inflations running at once together stay within it.
+   */
   async inflate(data: Uint8Array, format: 'deflate' | 'deflate-raw', cap: number): Promise<Uint8Array | undefined> {
-    let out: Uint8Array | undefined;
+    const before = this.left;
+    const charge = (n: number): void => {
+      if (n > this.left) {
+        this.left = 0;
+        throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
+      }
+      this.left -= n;
+    };
     try {
-      out = await inflateLimited(data, format, Math.min(cap, this.left));
+      return await inflateLimited(data, format, cap, charge);
     } catch (e) {
-      if (e instanceof InflateLimitError && this.left < cap) throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
+      if (e instanceof InflateLimitError && before < cap) throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
       throw e;
     }
-    if (out) this.left -= out.length;
-    return out;
   }
 }
 
@@ -263,47 +271,90 @@ function rotateLeft(b: number, r: number): number {
   return ((b << r) | (b >>> (8 - r))) & 0xff;
 }
 
+interface RecordAt {
+  name: string;
+  bodyAt: number;
+  bodyEnd: number;
+}
+
+/** The record whose marker is at m, when its header is sound. */
+function recordAt(data: Uint8Array, v: DataView, m: number, r: number): RecordAt | undefined {
+  const R = m - 4;
+  if (R < 0 || R + 30 > data.length) return undefined;
+  const W = v.getUint32(R + 14, true);
+  const C = v.getUint32(R + 18, true);
+  const L = v.getUint32(R + 26, true);
+  if (L < 1 || L > MAX_RECORD_NAME || C < 1 || C > STREAM_LIMIT) return undefined;
+  const bodyAt = R + 30 + L;
+  const bodyEnd = bodyAt + C;
+  if (bodyEnd > data.length) return undefined;
+  let name = '';
+  for (let i = 0; i < L; i++) {
+    const b = rotateLeft(data[R + 30 + i], r);
+    if (b < 32 || b > 126) return undefined;
+    name += String.fromCharCode(b);
+  }
+  if (W < RECORD_MIN_WORD) return undefined;
+  return { name, bodyAt, bodyEnd };
+}
+
+/** Records inflated at once: each inflation waits on the platform, so one at a time is mostly waiting. */
+const RECORDS_AT_ONCE = 64;
+
 /** The streams of a record container: named raw-DEFLATE records found by their marker. */
 export async function readModernContainer(
   data: Uint8Array,
   budget = new InflateBudget(),
   skip?: (name: string) => boolean,
 ): Promise<Streams> {
-  let tries = 0;
   const v = view(data);
   const r = data.length > 7 ? data[7] & 7 : 0;
+
+  // The records of a sound file lie one after another; find them all first and inflate them together.
+  const ahead: RecordAt[] = [];
+  for (let m = indexOfBytes(data, RECORD_MARKER); m >= 0 && ahead.length < MAX_RECORD_INFLATES; ) {
+    const rec = recordAt(data, v, m, r);
+    if (rec && !skip?.(rec.name)) ahead.push(rec);
+    m = indexOfBytes(data, RECORD_MARKER, rec ? rec.bodyEnd : m + 1);
+  }
+  const inflated = new Map<number, Promise<Uint8Array | undefined>>();
+  let next = 0;
+  let failure: unknown;
+  const worker = async (): Promise<void> => {
+    while (next < ahead.length && failure === undefined) {
+      const rec = ahead[next++];
+      const p = budget.inflate(data.subarray(rec.bodyAt, rec.bodyEnd), 'deflate-raw', STREAM_LIMIT);
+      inflated.set(rec.bodyAt, p);
+      try {
+        await p;
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(RECORDS_AT_ONCE, ahead.length) }, worker));
+  if (failure !== undefined) throw failure;
+
+  // The walk itself, as one record after another: a record that does not inflate is searched
+  // through for the records it may hide, which are inflated only then.
+  let tries = 0;
   const streams: Streams = new Map();
   let from = 0;
   for (;;) {
     const m = indexOfBytes(data, RECORD_MARKER, from);
     if (m < 0) break;
     from = m + 1;
-    const R = m - 4;
-    if (R < 0 || R + 30 > data.length) continue;
-    const W = v.getUint32(R + 14, true);
-    const C = v.getUint32(R + 18, true);
-    const L = v.getUint32(R + 26, true);
-    if (L < 1 || L > MAX_RECORD_NAME || C < 1 || C > STREAM_LIMIT) continue;
-    const bodyAt = R + 30 + L;
-    const bodyEnd = bodyAt + C;
-    if (bodyEnd > data.length) continue;
-    let name = '';
-    let printable = true;
-    for (let i = 0; i < L && printable; i++) {
-      const b = rotateLeft(data[R + 30 + i], r);
-      if (b < 32 || b > 126) printable = false;
-      else name += String.fromCharCode(b);
-    }
-    if (!printable || W < RECORD_MIN_WORD) continue;
-    if (skip?.(name)) {
-      from = bodyEnd;
+    const rec = recordAt(data, v, m, r);
+    if (!rec) continue;
+    if (skip?.(rec.name)) {
+      from = rec.bodyEnd;
       continue;
     }
     if (++tries > MAX_RECORD_INFLATES) break;
-    const body = await budget.inflate(data.subarray(bodyAt, bodyEnd), 'deflate-raw', STREAM_LIMIT);
+    const body = await (inflated.get(rec.bodyAt) ?? budget.inflate(data.subarray(rec.bodyAt, rec.bodyEnd), 'deflate-raw', STREAM_LIMIT));
     if (!body) continue;
-    if (!streams.has(name)) streams.set(name, body);
-    from = bodyEnd;
+    if (!streams.has(rec.name)) streams.set(rec.name, body);
+    from = rec.bodyEnd;
   }
   return streams;
 }

@@ -16,11 +16,14 @@ export class InflateLimitError extends Error {
 /**
  * Inflates zlib ('deflate') or raw DEFLATE ('deflate-raw') data, failing as soon as the output passes
  * the limit. Damaged data yields what was produced before the damage, or none when nothing was.
+ * `charge` sees every piece of output as it arrives and may throw to stop (a budget shared by
+ * inflations that run at once); what it throws is passed on.
  */
 export async function inflateLimited(
   data: Uint8Array,
   format: InflateFormat,
   limit: number = DEFAULT_INFLATE_LIMIT,
+  charge?: (bytes: number) => void,
 ): Promise<Uint8Array | undefined> {
   const stream = new DecompressionStream(format);
   const writer = stream.writable.getWriter();
@@ -30,6 +33,7 @@ export async function inflateLimited(
   const reader = stream.readable.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
+  let refused: unknown;
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -39,10 +43,19 @@ export async function inflateLimited(
         reader.cancel().catch(() => undefined);
         throw new InflateLimitError();
       }
+      if (charge) {
+        try {
+          charge(value.byteLength);
+        } catch (e) {
+          refused = e;
+          reader.cancel().catch(() => undefined);
+          throw e;
+        }
+      }
       chunks.push(value);
     }
   } catch (e) {
-    if (e instanceof InflateLimitError) throw e;
+    if (e instanceof InflateLimitError || (refused !== undefined && e === refused)) throw e;
     reader.cancel().catch(() => undefined);
     if (chunks.length === 0) return undefined;
   }

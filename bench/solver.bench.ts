@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { findProfileRegions } from '../src/core/regions';
 import { SketchSolver, solveSketch, type SolveDrag, type SolveOptions, type SolveResult } from '../src/core/solver';
 import { chainedRectangles, dragBy, randomSketch, type Definition } from '../src/core/solver.fixtures';
-import type { Dimension, Relation, SketchConstraint, SketchEntity } from '../src/core/sketch';
+import type { SketchConstraint, SketchEntity } from '../src/core/sketch';
 
 // Figures only: nothing here asserts on time.
 
@@ -16,45 +16,8 @@ interface Sketch {
   constraints: SketchConstraint[];
 }
 
-/**
- * N fully defined 40 x 20 rectangles 50 mm apart. Each first corner is placed by a horizontal and a vertical
- * distance from the origin, or (chained) from the previous rectangle's first corner. The corners sit 5 mm
- * higher per rectangle so that no vertical distance is 0, where |Δy| has no derivative.
- */
-function rectangles(n: number, chained: boolean, jitter: number): Sketch {
-  const entities: SketchEntity[] = [];
-  const constraints: SketchConstraint[] = [];
-  let seed = 12345;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return (seed / 2147483648 - 0.5) * 2 * jitter;
-  };
-  const dim = (id: string, type: Dimension['type'], refs: string[], value: number): Dimension => ({
-    id, type, refs, value, at: [0, 0], name: 'D' + id.slice(1),
-  });
-  const rel = (id: string, type: Relation['type'], refs: string[]): Relation => ({ id, type, refs });
-  for (let k = 0; k < n; k++) {
-    const x0 = 10 + 50 * k, y0 = 10 + 5 * k;
-    const p = [1, 2, 3, 4].map((i) => `p${k}_${i}`);
-    const corners = [[x0, y0], [x0 + 40, y0], [x0 + 40, y0 + 20], [x0, y0 + 20]];
-    p.forEach((id, i) => entities.push({ id, t: 'point', x: corners[i][0] + rnd(), y: corners[i][1] + rnd() }));
-    const l = [1, 2, 3, 4].map((i) => `l${k}_${i}`);
-    l.forEach((id, i) => entities.push({ id, t: 'line', a: p[i], b: p[(i + 1) % 4] }));
-    constraints.push(
-      rel(`r${k}_1`, 'horizontal', [l[0]]),
-      rel(`r${k}_2`, 'vertical', [l[1]]),
-      rel(`r${k}_3`, 'horizontal', [l[2]]),
-      rel(`r${k}_4`, 'vertical', [l[3]]),
-      dim(`d${k}_1`, 'distance', [l[0]], 40),
-      dim(`d${k}_2`, 'distance', [l[1]], 20),
-    );
-    const from = chained && k > 0 ? `p${k - 1}_1` : 'O';
-    const dx = chained && k > 0 ? 50 : x0;
-    const dy = chained && k > 0 ? 5 : y0;
-    constraints.push(dim(`d${k}_3`, 'hdistance', [from, p[0]], dx), dim(`d${k}_4`, 'vdistance', [from, p[0]], dy));
-  }
-  return { entities, constraints };
-}
+/** N fully defined 40 x 20 rectangles, each first corner placed from the origin or (chained) from the previous one. */
+const rectangles = (n: number, chained: boolean, jitter: number): Sketch => chainedRectangles(n, 'full', jitter, chained);
 
 const copy = (s: Sketch): Sketch => structuredClone(s);
 

@@ -22,9 +22,9 @@ export type Definition = 'full' | 'under' | 'redundant' | 'conflicting';
  * the previous rectangle's first corner (the first from the origin): eight constraints per rectangle, one
  * cluster. The corners climb 5 mm per rectangle so that no vertical distance is 0, where |Δy| has no
  * derivative. Definition: "under" drops the widths; "redundant" repeats one width with its own value;
- * "conflicting" repeats it with another value.
+ * "conflicting" repeats it with another value. Unchained, every first corner is placed from the origin.
  */
-export function chainedRectangles(n: number, definition: Definition = 'full', jitter = 0.5): SketchCase {
+export function chainedRectangles(n: number, definition: Definition = 'full', jitter = 0.5, chained = true): SketchCase {
   const entities: SketchEntity[] = [];
   const constraints: SketchConstraint[] = [];
   let seed = 12345;
@@ -51,8 +51,9 @@ export function chainedRectangles(n: number, definition: Definition = 'full', ji
     );
     if (definition !== 'under') constraints.push(dim(`d${k}_1`, 'distance', [l[0]], 40));
     constraints.push(dim(`d${k}_2`, 'distance', [l[1]], 20));
-    const from = k > 0 ? `p${k - 1}_1` : 'O';
-    constraints.push(dim(`d${k}_3`, 'hdistance', [from, p[0]], k > 0 ? 50 : x0), dim(`d${k}_4`, 'vdistance', [from, p[0]], k > 0 ? 5 : y0));
+    const link = chained && k > 0;
+    const from = link ? `p${k - 1}_1` : 'O';
+    constraints.push(dim(`d${k}_3`, 'hdistance', [from, p[0]], link ? 50 : x0), dim(`d${k}_4`, 'vdistance', [from, p[0]], link ? 5 : y0));
   }
   const mid = Math.floor(n / 2);
   if (definition === 'redundant') constraints.push(dim('d_extra', 'distance', [`l${mid}_3`], 40));

@@ -32,3 +32,16 @@ export async function startBlank(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'I understand' }).click();
   await page.evaluate(() => window.__korvane!.whenBuilt());
 }
+
+/** The app and its file manager are on the page, and the start-up part is built. */
+export async function appBuilt(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__korvane !== undefined && window.__korvaneFiles !== undefined);
+  await page.evaluate(() => window.__korvane!.whenBuilt());
+}
+
+/** Opens a part file from the device, as the Open command's file picker does. */
+export async function openFromDevice(page: Page, name: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.evaluate(() => void window.__korvaneFiles!.openFromDevice!());
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+}

@@ -2,30 +2,17 @@
 // Mass Properties shows the hollow volume. A part file with a feature type this program does not know
 // shows that feature failed by name and builds the rest.
 import { afterAll, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openPage } from '../../test/browser';
+import { closeBrowser, openPage, appBuilt, openFromDevice } from '../../test/browser';
 import { extrude, front, rectSketch } from '../kernel/test-parts';
 import type { Feature } from '../core/features';
 
 afterAll(closeBrowser);
 
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__korvane !== undefined && window.__korvaneFiles !== undefined);
-  await page.evaluate(() => window.__korvane!.whenBuilt());
-}
-
-/** Opens a part file from the device, as the Open command's file picker does. */
-async function openFromDevice(page: Page, name: string, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.evaluate(() => void window.__korvaneFiles!.openFromDevice!());
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
-}
-
 const partFile = (name: string, features: Feature[]) => JSON.stringify({ format: 'korvane-part', version: 1, name, features, nextId: features.length + 1 });
 
 it('hollows a 40 × 20 × 10 plate with a shell of no faces, 1 mm thick, and Mass Properties gives 40·20·10 − 38·18·8', async () => {
   const { page, errors, close } = await openPage(inject('baseUrl'));
-  await started(page);
+  await appBuilt(page);
   await page.getByRole('button', { name: 'I understand' }).click();
   await openFromDevice(page, 'Plate.korvane', partFile('Plate', [rectSketch('s1', front, 0, 0, 40, 20), extrude('f2', 's1', 10)]));
   await page.waitForFunction(() => window.__korvane!.store.doc.name === 'Plate');
@@ -58,7 +45,7 @@ it('hollows a 40 × 20 × 10 plate with a shell of no faces, 1 mm thick, and Mas
 
 it('shows a feature of an unknown type failed by name, builds the rest and keeps its record as the file held it', async () => {
   const { page, errors, close } = await openPage(inject('baseUrl'));
-  await started(page);
+  await appBuilt(page);
   await page.getByRole('button', { name: 'I understand' }).click();
   const odd = { id: 'u3', name: 'Gadget1', type: 'constructor', knob: 3 } as unknown as Feature;
   await openFromDevice(page, 'Odd.korvane', partFile('Odd', [rectSketch('s1', front, 0, 0, 40, 20), extrude('f2', 's1', 10), odd]));

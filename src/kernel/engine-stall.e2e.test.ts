@@ -4,8 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openPage } from '../../test/browser';
+import { closeBrowser, openPage, appBuilt, openFromDevice } from '../../test/browser';
 import { sharedData } from '../../test/shared-data';
 import { circleSketch, extrude, front, rectSketch } from './test-parts';
 import type { Feature } from '../core/features';
@@ -22,21 +21,9 @@ const features: Feature[] = [
   extrude('f5', 's4', 50, true, { end: 'throughAll', flip: true }),
 ];
 
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__korvane !== undefined && window.__korvaneFiles !== undefined);
-  await page.evaluate(() => window.__korvane!.whenBuilt());
-}
-
-/** Opens a part file from the device, as the Open command's file picker does. */
-async function openFromDevice(page: Page, name: string, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.evaluate(() => void window.__korvaneFiles!.openFromDevice!());
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'latin1') });
-}
-
 it.skipIf(!occt.dir)(`ends a worker that runs past the bound, answers every caller from a fresh one, and rebuilds the part without the import${occt.reason ? ` (${occt.reason})` : ''}`, async () => {
   const { page, close } = await openPage(inject('baseUrl'));
-  await started(page);
+  await appBuilt(page);
   await page.addScriptTag({ type: 'module', content: "import * as m from '/src/kernel/client.ts'; window.__clientModule = m;" });
   await page.waitForFunction(() => (window as unknown as { __clientModule?: unknown }).__clientModule !== undefined);
   const out = await page.evaluate(
@@ -84,7 +71,7 @@ it.skipIf(!occt.dir)(`ends a worker that runs past the bound, answers every call
 
 it.skipIf(!occt.dir)(`tells the user of an import that stalled the engine, and of a part file too damaged to open${occt.reason ? ` (${occt.reason})` : ''}`, async () => {
   const { page, close } = await openPage(inject('baseUrl'));
-  await started(page);
+  await appBuilt(page);
   // the same part without its import first, so that only the import runs under the lowered bound
   const part = { format: 'korvane-part', version: 1, name: 'Stalled', features, blobs: { b1: slowStep() }, nextId: 6 };
   await openFromDevice(page, 'Plain.korvane', JSON.stringify({ ...part, name: 'Plain', features: features.filter((f) => f.type !== 'import'), blobs: {} }));

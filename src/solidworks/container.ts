@@ -40,9 +40,21 @@ const BAD_CHAIN = 'The file is damaged (bad sector chain).';
 export const TOO_MUCH_DATA_MESSAGE =
   'This SolidWorks file unpacks to more than 128 MB of data, more than Korvane reads from one part. Export the part as STEP from SolidWorks and import that instead.';
 
-/** The inflated bytes one conversion may still take, shared by every inflation of the file. */
+/**
+ * The bytes one conversion may still take, shared by every inflation of the file and by every copy
+ * it makes of the file's own bytes.
+ */
 export class InflateBudget {
   constructor(public left = CONVERSION_INFLATE_LIMIT) {}
+
+  /** Takes n bytes, or ends the conversion when they are not left. */
+  charge(n: number): void {
+    if (n > this.left) {
+      this.left = 0;
+      throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
+    }
+    this.left -= n;
+  }
 
   /**
    * Inflates within both the budget and the item's own cap; its output is taken from the budget as
@@ -50,15 +62,8 @@ export class InflateBudget {
    */
   async inflate(data: Uint8Array, format: 'deflate' | 'deflate-raw', cap: number): Promise<Uint8Array | undefined> {
     const before = this.left;
-    const charge = (n: number): void => {
-      if (n > this.left) {
-        this.left = 0;
-        throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
-      }
-      this.left -= n;
-    };
     try {
-      return await inflateLimited(data, format, cap, charge);
+      return await inflateLimited(data, format, cap, (n) => this.charge(n));
     } catch (e) {
       if (e instanceof InflateLimitError && before < cap) throw new SolidWorksError(TOO_MUCH_DATA_MESSAGE);
       throw e;
@@ -73,6 +78,8 @@ export type Streams = Map<string, Uint8Array>;
 export interface Container {
   kind: ContainerKind;
   streams: Streams;
+  /** A stream passed over for `skip` holds a transmit marker (known for OLE2 only). */
+  skippedTransmit?: boolean;
 }
 
 export interface TransmitInfo {
@@ -119,7 +126,7 @@ export const unusedTransmitStream = (name: string): boolean => name.includes('Gh
 
 export async function openContainer(data: Uint8Array, budget = new InflateBudget(), skip?: (name: string) => boolean): Promise<Container> {
   const kind = containerKind(data);
-  if (kind === 'ole2') return { kind, streams: readCompoundFile(data) };
+  if (kind === 'ole2') return { kind, ...readCompoundFile(data, budget, skip) };
   if (kind === 'modern') return { kind, streams: await readModernContainer(data, budget, skip) };
   throw new SolidWorksError(NOT_A_PART);
 }
@@ -135,61 +142,126 @@ function words(bytes: Uint8Array): Uint32Array {
   return out;
 }
 
-/** Follows a sector chain; with a size the result has exactly that many bytes (zero-filled when short). */
-function readChain(
-  start: number,
-  table: Uint32Array,
-  sector: (k: number) => Uint8Array,
-  unit: number,
-  size?: number,
-): Uint8Array {
+/**
+ * Most streams taken from one compound file. Real parts hold some dozens; a directory of millions
+ * of tiny entries would cost far more memory as streams than the file's own bytes.
+ */
+export const MAX_STREAMS = 65_536;
+
+/** Sectors of one size laid in `base`, and where sector k starts (refusing one outside it). */
+interface SectorSpace {
+  base: Uint8Array;
+  unit: number;
+  at(k: number): number;
+}
+
+/**
+ * The start of each sector of a chain within the space; with a size, only as many as cover it.
+ * `gathered` is what the chain's sectors hold at their full unit.
+ */
+function walkChain(start: number, table: Uint32Array, space: SectorSpace, size?: number): { at: number[]; gathered: number } {
   // A set, not a table-sized array: a directory may hold very many tiny streams.
   const seen = new Set<number>();
-  const pieces: Uint8Array[] = [];
+  const at: number[] = [];
   let gathered = 0;
   let cur = start;
   while (cur !== END_OF_CHAIN && cur !== FREE_SECTOR) {
     if (size !== undefined && gathered >= size) break;
     if (cur >= table.length || seen.has(cur)) throw new SolidWorksError(BAD_CHAIN);
     seen.add(cur);
-    gathered += unit;
+    gathered += space.unit;
     if (gathered > STREAM_LIMIT) throw new SolidWorksError(BAD_CHAIN);
-    pieces.push(sector(cur));
+    at.push(space.at(cur));
     cur = table[cur];
   }
+  return { at, gathered };
+}
+
+/** Bytes of the sector starting at p (the last of a space may be short). */
+const pieceLength = (space: SectorSpace, p: number): number => Math.min(space.unit, space.base.length - p);
+
+/**
+ * Follows a sector chain; with a size the result has exactly that many bytes (zero-filled when short).
+ * A chain through consecutive sectors is the space's own bytes; any other is a copy, charged.
+ */
+function readChain(start: number, table: Uint32Array, space: SectorSpace, budget: InflateBudget, size?: number): Uint8Array {
+  const { at, gathered } = walkChain(start, table, space, size);
   const length = size ?? gathered;
-  // A chain that runs through consecutive sectors is the file's own bytes: no copy.
-  if (pieces.length && gathered >= length) {
+  if (at.length && gathered >= length && at[0] + length <= space.base.length) {
     let consecutive = true;
-    for (let i = 1; i < pieces.length && consecutive; i++) {
-      const a = pieces[i - 1];
-      consecutive = pieces[i].buffer === a.buffer && pieces[i].byteOffset === a.byteOffset + a.byteLength;
-    }
-    const first = pieces[0];
-    if (consecutive && first.byteOffset + length <= first.buffer.byteLength) return new Uint8Array(first.buffer, first.byteOffset, length);
+    for (let i = 1; i < at.length && consecutive; i++) consecutive = at[i] === at[i - 1] + space.unit;
+    if (consecutive) return space.base.subarray(at[0], at[0] + length);
   }
+  budget.charge(length);
   const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of pieces) {
-    if (at >= out.length) break;
-    const part = p.subarray(0, out.length - at);
-    out.set(part, at);
-    at += p.length;
+  let o = 0;
+  for (const p of at) {
+    if (o >= length) break;
+    const n = pieceLength(space, p);
+    out.set(space.base.subarray(p, p + Math.min(n, length - o)), o);
+    o += n;
   }
   return out;
 }
 
-/** The streams of an OLE2 compound file, by the directory's names. */
-export function readCompoundFile(data: Uint8Array): Streams {
+/** Whether a chain's first `size` bytes hold the pattern, read in place across its sectors. */
+function chainHolds(start: number, table: Uint32Array, space: SectorSpace, size: number, pattern: Uint8Array): boolean {
+  const { at } = walkChain(start, table, space, size);
+  const keep = pattern.length - 1;
+  const window = new Uint8Array(keep + space.unit);
+  let carried = 0;
+  let left = size;
+  for (const p of at) {
+    if (left <= 0) break;
+    const n = Math.min(pieceLength(space, p), left);
+    left -= n;
+    window.set(space.base.subarray(p, p + n), carried);
+    const filled = carried + n;
+    if (indexOfBytes(window, pattern, 0, filled) >= 0) return true;
+    carried = Math.min(keep, filled);
+    window.copyWithin(0, filled - carried, filled);
+  }
+  return false;
+}
+
+/** The 32-bit words of some bytes, a copy, charged. */
+function chargedWords(bytes: Uint8Array, budget: InflateBudget): Uint32Array {
+  budget.charge(bytes.length & ~3);
+  return words(bytes);
+}
+
+function entryName(dv: DataView, at: number): string {
+  const len = Math.min(dv.getUint16(at + 64, true), 64);
+  const units = Math.max(0, (len >>> 1) - 1);
+  const codes = new Array<number>(units);
+  for (let i = 0; i < units; i++) codes[i] = dv.getUint16(at + i * 2, true);
+  return String.fromCharCode(...codes);
+}
+
+/**
+ * The streams of an OLE2 compound file, by the directory's names. Copies of fragmented chains (and
+ * the tables) are taken from the budget; streams `skip` names are not read, only searched in place
+ * for a transmit marker.
+ */
+export function readCompoundFile(
+  data: Uint8Array,
+  budget = new InflateBudget(),
+  skip?: (name: string) => boolean,
+): { streams: Streams; skippedTransmit: boolean } {
   const h = view(data);
   const shift = h.getUint16(30, true);
   if (shift !== 9 && shift !== 12) throw new SolidWorksError('Unsupported OLE2 sector size.');
   const S = 1 << shift;
   const count = Math.floor(data.length / S) - 1;
-  const sector = (k: number): Uint8Array => {
-    if (!Number.isInteger(k) || k < 0 || k >= count) throw new SolidWorksError(BAD_SECTOR);
-    return data.subarray((k + 1) * S, (k + 2) * S);
+  const space: SectorSpace = {
+    base: data,
+    unit: S,
+    at: (k) => {
+      if (!Number.isInteger(k) || k < 0 || k >= count) throw new SolidWorksError(BAD_SECTOR);
+      return (k + 1) * S;
+    },
   };
+  const sector = (k: number): Uint8Array => data.subarray(space.at(k), space.at(k) + S);
 
   const fatSectors: number[] = [];
   for (let i = 0; i < 109; i++) {
@@ -198,73 +270,73 @@ export function readCompoundFile(data: Uint8Array): Streams {
   }
   let difat = h.getUint32(68, true);
   let remaining = h.getUint32(72, true);
-  for (let read = 0; remaining > 0 && difat !== END_OF_CHAIN && read < count; read++, remaining--) {
+  // A FAT cannot need more sectors than the file holds; more means a damaged or hostile sector list,
+  // which would otherwise make the table many times the size of the file.
+  for (let read = 0; remaining > 0 && difat !== END_OF_CHAIN && read < count && fatSectors.length <= count; read++, remaining--) {
     const w = words(sector(difat));
     for (let i = 0; i < w.length - 1; i++) if (w[i] !== FREE_SECTOR) fatSectors.push(w[i]);
     difat = w[w.length - 1];
   }
-  // A FAT cannot need more sectors than the file holds; more means a damaged or hostile sector list,
-  // which would otherwise make the table many times the size of the file.
   if (fatSectors.length > count) throw new SolidWorksError(BAD_CHAIN);
-  const fat = new Uint32Array(fatSectors.length * (S >>> 2));
-  fatSectors.forEach((s, i) => fat.set(words(sector(s)), i * (S >>> 2)));
+  // FAT sectors past those that cover the file's own sectors describe sectors no chain can reach.
+  const needed = Math.min(fatSectors.length, Math.ceil(count / (S >>> 2)));
+  budget.charge(needed * S);
+  const fat = new Uint32Array(needed * (S >>> 2));
+  for (let i = 0; i < needed; i++) fat.set(words(sector(fatSectors[i])), i * (S >>> 2));
 
-  const dir = readChain(h.getUint32(48, true), fat, sector, S);
+  const dir = readChain(h.getUint32(48, true), fat, space, budget);
   const dv = view(dir);
-  interface Entry {
-    name: string;
-    type: number;
-    start: number;
-    size: number;
+  let root: { start: number; size: number } | undefined;
+  for (let at = 0; at + 128 <= dir.length && !root; at += 128) {
+    if (dir[at + 66] === 5) root = { start: dv.getUint32(at + 116, true), size: dv.getUint32(at + 120, true) };
   }
-  const entries: Entry[] = [];
-  for (let at = 0; at + 128 <= dir.length; at += 128) {
-    const type = dir[at + 66];
-    if (type === 0) continue;
-    const len = Math.min(dv.getUint16(at + 64, true), 64);
-    const units = Math.max(0, (len >>> 1) - 1);
-    let name = '';
-    for (let i = 0; i < units; i++) name += String.fromCharCode(dv.getUint16(at + i * 2, true));
-    entries.push({ name, type, start: dv.getUint32(at + 116, true), size: dv.getUint32(at + 120, true) });
-  }
-  const root = entries.find((e) => e.type === 5);
   const cutoff = h.getUint32(56, true);
-  let mini: { stream: Uint8Array; fat: Uint32Array } | undefined;
-  const miniParts = (): { stream: Uint8Array; fat: Uint32Array } => {
-    if (!mini && root) {
-      mini = {
-        stream: readChain(root.start, fat, sector, S, root.size),
-        fat: words(readChain(h.getUint32(60, true), fat, sector, S)),
+  // Read once: a mini stream that fails to read fails every small stream, without reading it again.
+  let mini: { space: SectorSpace; fat: Uint32Array } | null | undefined;
+  const miniParts = (): { space: SectorSpace; fat: Uint32Array } => {
+    if (mini === undefined && root) {
+      mini = null;
+      const stream = readChain(root.start, fat, space, budget, root.size);
+      const miniFat = chargedWords(readChain(h.getUint32(60, true), fat, space, budget), budget);
+      const at = (k: number): number => {
+        if (k * 64 >= stream.length) throw new SolidWorksError(BAD_SECTOR);
+        return k * 64;
       };
+      mini = { space: { base: stream, unit: 64, at }, fat: miniFat };
     }
     if (!mini) throw new SolidWorksError(BAD_CHAIN);
     return mini;
   };
 
   const streams: Streams = new Map();
+  const passedOver = new Set<string>();
+  let skippedTransmit = false;
   // The streams of a sound file fit in it; stated sizes beyond that (shared or short chains that
   // would be zero-filled) are damage and are not read.
-  let budget = data.length;
-  for (const e of entries) {
-    if (e.type !== 2 || e.size > STREAM_LIMIT || streams.has(e.name)) continue;
-    if (e.size > budget) continue;
-    budget -= e.size;
+  let room = data.length;
+  let taken = 0;
+  for (let at = 0; at + 128 <= dir.length && taken < MAX_STREAMS; at += 128) {
+    if (dir[at + 66] !== 2) continue;
+    const start = dv.getUint32(at + 116, true);
+    const size = dv.getUint32(at + 120, true);
+    const name = entryName(dv, at);
+    if (size > STREAM_LIMIT || streams.has(name) || passedOver.has(name) || size > room) continue;
+    room -= size;
+    taken++;
+    const skipped = skip?.(name) ?? false;
+    if (skipped) passedOver.add(name);
+    if (skipped && skippedTransmit) continue;
+    if (size < cutoff && !root) continue;
     try {
-      if (e.size >= cutoff) {
-        streams.set(e.name, readChain(e.start, fat, sector, S, e.size));
-      } else if (root) {
-        const m = miniParts();
-        const miniSector = (k: number): Uint8Array => {
-          if (k * 64 >= m.stream.length) throw new SolidWorksError(BAD_SECTOR);
-          return m.stream.subarray(k * 64, k * 64 + 64);
-        };
-        streams.set(e.name, readChain(e.start, m.fat, miniSector, 64, e.size));
-      }
-    } catch {
-      // A damaged stream is passed over; the others may still hold the solid.
+      const { fat: table, space: where } = size >= cutoff ? { fat, space } : miniParts();
+      if (skipped) skippedTransmit = chainHolds(start, table, where, size, TRANSMIT_MARKER);
+      else streams.set(name, readChain(start, table, where, budget, size));
+    } catch (e) {
+      // A damaged stream is passed over; the others may still hold the solid. Too much data is not damage.
+      if (e instanceof SolidWorksError && e.message === TOO_MUCH_DATA_MESSAGE) throw e;
     }
   }
-  return streams;
+  return { streams, skippedTransmit };
 }
 
 function rotateLeft(b: number, r: number): number {
@@ -409,6 +481,8 @@ export async function findTransmits(
         last = next;
         end = at + packed;
       }
+      // The chunks joined are a copy of them all, held together with them for a moment.
+      if (chunks.length > 1) budget.charge(total);
       found.push({ stream: name, kind: title[1] ?? 'part', data: chunks.length === 1 ? first : joined(chunks, total) });
     }
   }

@@ -141,7 +141,7 @@ describe('containers', () => {
 
   it('reads OLE2 streams from the mini stream and the regular sectors, keeping the first of a name', () => {
     const big = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
-    const streams = readCompoundFile(
+    const { streams } = readCompoundFile(
       buildOle2([
         { name: 'Small', data: Uint8Array.of(1, 2, 3) },
         { name: 'Big', data: big },
@@ -186,7 +186,7 @@ describe('containers', () => {
     // The first directory entry after the root points its chain at a sector number beyond the FAT.
     const dir = new DataView(bytes.buffer).getUint32(48, true);
     new DataView(bytes.buffer).setUint32((dir + 1) * 512 + 128 + 116, 0x7fffffff, true);
-    expect([...readCompoundFile(bytes).keys()]).toEqual(['Good']);
+    expect([...readCompoundFile(bytes).streams.keys()]).toEqual(['Good']);
   });
 
   it('reads record names through the rotation and passes over unreadable or small records', async () => {
@@ -262,7 +262,7 @@ describe('containers', () => {
     // The first stream claims 255 MiB over its short chain: zero-filling it would take that much memory.
     const dir = new DataView(bytes.buffer).getUint32(48, true);
     new DataView(bytes.buffer).setUint32((dir + 1) * 512 + 128 + 120, 255 * 1024 * 1024, true);
-    expect([...readCompoundFile(bytes).keys()]).toEqual(['Next']);
+    expect([...readCompoundFile(bytes).streams.keys()]).toEqual(['Next']);
   });
 
   it('ends the conversion when a transmit inflates past the limit', async () => {

@@ -5,11 +5,9 @@ import type { ConversionResult } from '../core/protocol';
 import { readConfigurations, type Configurations } from './configurations';
 import {
   findTransmits,
-  indexOfBytes,
   InflateBudget,
   openContainer,
   SolidWorksError,
-  TRANSMIT_MARKER,
   unusedTransmitStream,
   type TransmitInfo,
 } from './container';
@@ -112,11 +110,11 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
   if (lower.endsWith('.sldasm')) throw new SolidWorksError(ASSEMBLY_MESSAGE);
   if (lower.endsWith('.slddrw')) throw new SolidWorksError(DRAWING_MESSAGE);
   const budget = new InflateBudget();
-  const { kind, streams } = await openContainer(bytes, budget, unusedTransmitStream);
+  const { kind, streams, skippedTransmit } = await openContainer(bytes, budget, unusedTransmitStream);
   const transmits = await findTransmits(streams, inflateLimit, budget, unusedTransmitStream);
   if (transmits.length === 0) {
     // Only a file without any transmit is too old; one whose transmits are all of unused streams is not.
-    const old = kind === 'ole2' && ![...streams].some(([name, data]) => unusedTransmitStream(name) && indexOfBytes(data, TRANSMIT_MARKER) >= 0);
+    const old = kind === 'ole2' && !skippedTransmit;
     throw new SolidWorksError(old ? OLD_VERSION_MESSAGE : NO_GEOMETRY_MESSAGE);
   }
   const configs = readConfigurations(streams);

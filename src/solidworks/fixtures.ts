@@ -184,72 +184,118 @@ function le32(out: Uint8Array, at: number, v: number): void {
 export interface Ole2Options {
   shift?: number;
   cutoff?: number;
+  /**
+   * Lays the sectors of the file's chains in turn, one sector of each (and the mini sectors of the
+   * small streams likewise), so that no chain of more than one sector runs through consecutive ones.
+   */
+  interleave?: boolean;
 }
 
-/** An OLE2 compound file with the streams in one flat root storage. */
+const END = 0xfffffffe;
+
+/** Sector numbers for chains of the given lengths in units: one chain after another, or in turn. */
+function layOut(counts: number[], interleave: boolean): number[][] {
+  const at = counts.map(() => [] as number[]);
+  let next = 0;
+  if (!interleave) counts.forEach((n, i) => Array.from({ length: n }, () => at[i].push(next++)));
+  else {
+    const rounds = counts.reduce((a, b) => Math.max(a, b), 0);
+    for (let r = 0; r < rounds; r++) counts.forEach((n, i) => r < n && at[i].push(next++));
+  }
+  return at;
+}
+
+/**
+ * An OLE2 compound file with the streams in one flat root storage: the chains' sectors first, then
+ * the FAT's sectors, then (past the header's 109) the DIFAT's.
+ */
 export function buildOle2(streams: { name: string; data: Uint8Array }[], opts: Ole2Options = {}): Uint8Array {
   const S = 512;
-  const cutoff = opts.cutoff ?? 4096;
-  const sectors: Uint8Array[] = [];
-  const fat: number[] = [];
-  const chain = (data: Uint8Array, unit: number, store: Uint8Array[], table: number[]): number => {
-    const n = Math.max(1, Math.ceil(data.length / unit));
-    const first = store.length;
-    for (let i = 0; i < n; i++) {
-      const s = new Uint8Array(unit);
-      s.set(data.subarray(i * unit, (i + 1) * unit));
-      store.push(s);
-      table.push(i === n - 1 ? 0xfffffffe : first + i + 1);
-    }
-    return data.length === 0 ? 0xfffffffe : first;
-  };
-  const miniSectors: Uint8Array[] = [];
-  const miniFat: number[] = [];
-  const entries: { name: string; type: number; start: number; size: number }[] = [];
-  for (const s of streams) {
-    const start = s.data.length < cutoff ? chain(s.data, 64, miniSectors, miniFat) : chain(s.data, S, sectors, fat);
-    entries.push({ name: s.name, type: 2, start, size: s.data.length });
-  }
-  const miniStream = new Uint8Array(miniSectors.length * 64);
-  miniSectors.forEach((m, i) => miniStream.set(m, i * 64));
-  const rootStart = miniStream.length ? chain(miniStream, S, sectors, fat) : 0xfffffffe;
-  const miniFatBytes = new Uint8Array(Math.max(4, miniFat.length * 4));
-  miniFat.forEach((v, i) => le32(miniFatBytes, i * 4, v));
-  const miniFatStart = miniFat.length ? chain(miniFatBytes, S, sectors, fat) : 0xfffffffe;
-  const all = [{ name: 'Root Entry', type: 5, start: rootStart, size: miniStream.length }, ...entries];
-  const dir = new Uint8Array(all.length * 128);
-  all.forEach((e, i) => {
-    const at = i * 128;
-    for (let k = 0; k < e.name.length && k < 31; k++) dir[at + k * 2] = e.name.charCodeAt(k);
-    dir[at + 64] = (Math.min(e.name.length, 31) + 1) * 2;
-    dir[at + 66] = e.type;
-    le32(dir, at + 116, e.start);
-    le32(dir, at + 120, e.size);
-  });
-  const dirStart = chain(dir, S, sectors, fat);
-  // FAT sectors go last; each FAT entry of theirs is left free.
   const perFat = S / 4;
-  const fatCount = Math.ceil((fat.length + Math.ceil((fat.length + 1) / perFat)) / perFat);
-  const fatStart = sectors.length;
-  for (let i = 0; i < fatCount; i++) fat.push(0xfffffffd);
-  const fatBytes = new Uint8Array(fatCount * S).fill(0xff);
-  fat.forEach((v, i) => le32(fatBytes, i * 4, v));
-  for (let i = 0; i < fatCount; i++) sectors.push(fatBytes.subarray(i * S, (i + 1) * S));
+  const cutoff = opts.cutoff ?? 4096;
+  const interleave = opts.interleave ?? false;
+  const small = streams.filter((s) => s.data.length < cutoff);
+  const starts = new Map<{ name: string; data: Uint8Array }, number>();
 
-  const header = new Uint8Array(S);
-  header.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
-  new DataView(header.buffer).setUint16(30, opts.shift ?? 9, true);
-  le32(header, 44, fatCount);
-  le32(header, 48, dirStart);
-  le32(header, 56, cutoff);
-  le32(header, 60, miniFatStart);
-  le32(header, 64, miniFat.length ? 1 : 0);
-  le32(header, 68, 0xfffffffe);
-  le32(header, 72, 0);
-  for (let i = 0; i < 109; i++) le32(header, 76 + i * 4, i < fatCount ? fatStart + i : 0xffffffff);
-  const out = new Uint8Array(S * (sectors.length + 1));
-  out.set(header);
-  sectors.forEach((s, i) => out.set(s, (i + 1) * S));
+  // The small streams in the mini stream, their chains in the mini FAT.
+  const miniAt = layOut(
+    small.map((s) => Math.ceil(s.data.length / 64)),
+    interleave,
+  );
+  const miniCount = miniAt.reduce((n, a) => n + a.length, 0);
+  const miniStream = new Uint8Array(miniCount * 64);
+  const miniFat = new Uint8Array(miniCount * 4);
+  small.forEach((s, i) => {
+    miniAt[i].forEach((p, k) => {
+      miniStream.set(s.data.subarray(k * 64, (k + 1) * 64), p * 64);
+      le32(miniFat, p * 4, k + 1 < miniAt[i].length ? miniAt[i][k + 1] : END);
+    });
+    starts.set(s, miniAt[i][0] ?? END);
+  });
+
+  const large = streams.filter((s) => s.data.length >= cutoff);
+  const dir = new Uint8Array((streams.length + 1) * 128);
+  const chains = [...large.map((s) => s.data), miniStream, miniFat, dir];
+  const at = layOut(
+    chains.map((c) => Math.ceil(c.length / S)),
+    interleave,
+  );
+  const data = at.reduce((n, a) => n + a.length, 0);
+  let fats = 0;
+  let difats = 0;
+  for (;;) {
+    const f = Math.ceil((data + fats + difats) / perFat);
+    const d = f > 109 ? Math.ceil((f - 109) / (perFat - 1)) : 0;
+    if (f === fats && d === difats) break;
+    [fats, difats] = [f, d];
+  }
+  large.forEach((s, i) => starts.set(s, at[i][0] ?? END));
+  const startOf = (i: number) => at[i][0] ?? END;
+
+  const all = [{ name: 'Root Entry', type: 5, start: startOf(large.length), size: miniStream.length }];
+  for (const s of streams) all.push({ name: s.name, type: 2, start: starts.get(s)!, size: s.data.length });
+  all.forEach((e, i) => {
+    const p = i * 128;
+    for (let k = 0; k < e.name.length && k < 31; k++) dir[p + k * 2] = e.name.charCodeAt(k);
+    dir[p + 64] = (Math.min(e.name.length, 31) + 1) * 2;
+    dir[p + 66] = e.type;
+    le32(dir, p + 116, e.start);
+    le32(dir, p + 120, e.size);
+  });
+
+  const out = new Uint8Array(S * (1 + data + fats + difats));
+  const fatAt = (s: number) => (1 + data + Math.floor(s / perFat)) * S + (s % perFat) * 4;
+  out.fill(0xff, (1 + data) * S, (1 + data + fats) * S);
+  chains.forEach((c, i) => {
+    at[i].forEach((p, k) => {
+      out.set(c.subarray(k * S, (k + 1) * S), (p + 1) * S);
+      le32(out, fatAt(p), k + 1 < at[i].length ? at[i][k + 1] : END);
+    });
+  });
+  for (let i = 0; i < fats; i++) le32(out, fatAt(data + i), 0xfffffffd);
+  for (let i = 0; i < difats; i++) le32(out, fatAt(data + fats + i), 0xfffffffc);
+
+  out.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+  new DataView(out.buffer).setUint16(30, opts.shift ?? 9, true);
+  le32(out, 44, fats);
+  le32(out, 48, startOf(large.length + 2));
+  le32(out, 56, cutoff);
+  le32(out, 60, miniCount ? startOf(large.length + 1) : END);
+  le32(out, 64, Math.ceil(miniFat.length / S));
+  le32(out, 68, difats ? data + fats : END);
+  le32(out, 72, difats);
+  for (let i = 0; i < 109; i++) le32(out, 76 + i * 4, i < fats ? data + i : 0xffffffff);
+  // The rest of the FAT's sector numbers, 127 to a DIFAT sector, each ending with the next's number.
+  for (let i = 109; i < fats; i++) {
+    const d = Math.floor((i - 109) / (perFat - 1));
+    le32(out, (1 + data + fats + d) * S + ((i - 109) % (perFat - 1)) * 4, data + i);
+  }
+  for (let d = 0; d < difats; d++) {
+    const p = (1 + data + fats + d) * S;
+    const used = Math.min(perFat - 1, fats - 109 - d * (perFat - 1));
+    out.fill(0xff, p + used * 4, p + S - 4);
+    le32(out, p + S - 4, d + 1 < difats ? data + fats + d + 1 : END);
+  }
   return out;
 }
 

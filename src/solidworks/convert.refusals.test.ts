@@ -21,7 +21,7 @@ import {
   type StepFileWriter,
 } from './convert';
 import { buildModern, buildOle2, buildTransmit, embedTransmit, oneFaceBody, TITLE } from './fixtures';
-import { inflateLimited } from './inflate';
+import { INFLATE_TWICE_PAST, inflateLimited } from './inflate';
 
 const part = () => buildOle2([{ name: 'Contents', data: embedTransmit(oneFaceBody()) }]);
 
@@ -291,6 +291,26 @@ describe('inflation', () => {
     ['a wrong zlib header', Uint8Array.of(0x12, 0x34, 0x56)],
   ])('gives none for %s', async (_, bytes) => {
     expect(await inflateLimited(bytes, 'deflate')).toBeUndefined();
+  });
+
+  it('inflates output past the bound for a second pass to the same bytes, charged once', async () => {
+    const long = Uint8Array.from({ length: INFLATE_TWICE_PAST + 300_000 }, (_, i) => (i * 31 + (i >>> 12)) & 0xff);
+    let charged = 0;
+    const whole = await inflateLimited(deflateSync(long, { level: 1 }), 'deflate', undefined, (n) => (charged += n));
+    expect(Buffer.from(whole!).equals(long)).toBe(true);
+    expect(charged).toBe(long.length);
+    // Damaged past the bound: what came before the damage, as the platform's stream gives it in one pass.
+    const damaged = deflateSync(long, { level: 0 });
+    damaged.fill(0x55, damaged.length - 200_000);
+    const pieces: Uint8Array[] = [];
+    const reader = new Blob([damaged]).stream().pipeThrough(new DecompressionStream('deflate')).getReader();
+    await (async () => {
+      for (let r = await reader.read(); !r.done; r = await reader.read()) pieces.push(r.value);
+    })().catch(() => undefined);
+    const partial = await inflateLimited(damaged, 'deflate');
+    expect(partial!.length).toBeGreaterThan(INFLATE_TWICE_PAST);
+    expect(partial!.length).toBeLessThan(long.length);
+    expect(Buffer.from(partial!).equals(Buffer.concat(pieces))).toBe(true);
   });
 
   it('fails past the limit', async () => {

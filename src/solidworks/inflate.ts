@@ -14,6 +14,22 @@ export class InflateLimitError extends Error {
 }
 
 /**
+ * Output larger than this is inflated twice: counted the first time, written the second into a buffer
+ * of the size found, so that its pieces and the joined whole are never held together (for a bomb
+ * near the conversion's budget, twice the budget). Real parts inflate far less in one piece.
+ */
+export const INFLATE_TWICE_PAST = 8_388_608;
+
+function open(data: Uint8Array, format: InflateFormat): ReadableStreamDefaultReader<Uint8Array> {
+  const stream = new DecompressionStream(format);
+  const writer = stream.writable.getWriter();
+  // Writing-side failures show again on the reading side, where they are handled.
+  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  return stream.readable.getReader();
+}
+
+/**
  * Inflates zlib ('deflate') or raw DEFLATE ('deflate-raw') data, failing as soon as the output passes
  * the limit. Damaged data yields what was produced before the damage, or none when nothing was.
  * `charge` sees every piece of output as it arrives and may throw to stop (a budget shared by
@@ -25,13 +41,9 @@ export async function inflateLimited(
   limit: number = DEFAULT_INFLATE_LIMIT,
   charge?: (bytes: number) => void,
 ): Promise<Uint8Array | undefined> {
-  const stream = new DecompressionStream(format);
-  const writer = stream.writable.getWriter();
-  // Writing-side failures show again on the reading side, where they are handled.
-  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
-  writer.close().catch(() => undefined);
-  const reader = stream.readable.getReader();
+  const reader = open(data, format);
   const chunks: Uint8Array[] = [];
+  let pieces = 0;
   let total = 0;
   let refused: unknown;
   try {
@@ -52,13 +64,16 @@ export async function inflateLimited(
           throw e;
         }
       }
-      chunks.push(value);
+      pieces++;
+      if (total <= INFLATE_TWICE_PAST) chunks.push(value);
+      else chunks.length = 0;
     }
   } catch (e) {
     if (e instanceof InflateLimitError || (refused !== undefined && e === refused)) throw e;
     reader.cancel().catch(() => undefined);
-    if (chunks.length === 0) return undefined;
+    if (pieces === 0) return undefined;
   }
+  if (total > INFLATE_TWICE_PAST) return inflateInto(data, format, total);
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let at = 0;
@@ -66,5 +81,25 @@ export async function inflateLimited(
     out.set(c, at);
     at += c.byteLength;
   }
+  return out;
+}
+
+/** The first `size` bytes the data inflates to, which an earlier pass counted. */
+async function inflateInto(data: Uint8Array, format: InflateFormat, size: number): Promise<Uint8Array> {
+  const out = new Uint8Array(size);
+  const reader = open(data, format);
+  let at = 0;
+  try {
+    while (at < size) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const n = Math.min(value.byteLength, size - at);
+      out.set(value.subarray(0, n), at);
+      at += n;
+    }
+  } catch {
+    // The damage the first pass met, after the bytes it counted.
+  }
+  reader.cancel().catch(() => undefined);
   return out;
 }

@@ -5,15 +5,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateRawSync } from 'node:zlib';
+import { deflateRawSync, deflateSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
 import { sharedKernel, type OC } from '../src/kernel/oc';
 import { setKernel } from '../src/kernel/shapes';
 import { importStep } from '../src/kernel/step';
-import { RECORD_MARKER } from '../src/solidworks/container';
+import { RECORD_MARKER, TRANSMIT_MARKER } from '../src/solidworks/container';
 import { convertSolidWorksPart } from '../src/solidworks/convert';
-import { BinWriter, buildModern, embedTransmit, transmitHeader } from '../src/solidworks/fixtures';
+import { BinWriter, buildModern, buildOle2, embedTransmit, transmitHeader } from '../src/solidworks/fixtures';
 import { REAL_PARTS, REAL_PARTS_DIR, REAL_PARTS_SKIP, realPart, realText } from '../src/solidworks/real-files';
 import { MAX_CONVERSION_NODES } from '../src/solidworks/transmit';
 import { sharedData } from '../test/shared-data';
@@ -71,6 +71,19 @@ function oneRecordBomb(size: number): Uint8Array {
   return new BinWriter().raw([0, 0, 0, 0, 0, 0, 0, 0]).raw([0, 0, 0, 0]).raw(RECORD_MARKER).raw([0, 0, 0, 0]).raw(le(0x10000)).raw(le(body.length)).raw([0, 0, 0, 0]).raw(le(name.length)).raw(name).raw(body).done();
 }
 
+const MiB = 1_048_576;
+
+/** `size` bytes that hold no marker of any kind, led by a transmit whose zlib data inflates to `bomb` zero bytes. */
+function bombStream(size: number, bomb = 0): Uint8Array {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i++) out[i] = (i * 7 + 1) % 251;
+  if (bomb > 0) {
+    const z = deflateSync(new Uint8Array(bomb), { level: 9 });
+    out.set(new BinWriter().raw(TRANSMIT_MARKER).raw(le(bomb)).raw(le(z.length)).raw(z).done());
+  }
+  return out;
+}
+
 /** A transmit of `count` sound KNOT_SET nodes of `knots` doubles each: as many nodes or bytes as a conversion reads. */
 function nodeFlood(count: number, knots: number): Uint8Array {
   const w = transmitHeader(new BinWriter()).i16(128).u8(255);
@@ -97,7 +110,9 @@ const { convertSolidWorksPart } = await import(${JSON.stringify(join(work, 'out'
 const file = process.argv[2];
 let message = 'converted';
 if (file) {
-  try { await convertSolidWorksPart(new Uint8Array(readFileSync(file)), 'part.sldprt'); } catch (e) { message = e.message; }
+  // A view on the bytes read: the worker too holds the file once.
+  const b = readFileSync(file);
+  try { await convertSolidWorksPart(new Uint8Array(b.buffer, b.byteOffset, b.length), 'part.sldprt'); } catch (e) { message = e.message; }
 } else message = 'nothing converted';
 // The high-water mark of this process's own memory (getrusage would count the parent's before exec).
 const hwm = /VmHWM:\\s+(\\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
@@ -120,6 +135,34 @@ console.log(JSON.stringify({ peak: hwm ? Number(hwm[1]) / 1024 : process.resourc
   write(`${n.toLocaleString('en')} nodes of one knot`, nodeFlood(n, 1));
   write(`${n.toLocaleString('en')} nodes of 19 knots (46 MB)`, nodeFlood(n, 19));
   write('2,000 nodes of 3,000 knots (48 MB)', nodeFlood(2000, 3000));
+
+  // Compound files near the 200 MB upload limit: every stream copied out of interleaved sectors is
+  // paid for from the budget the inflations share; a consecutive stream is the file's own bytes. The
+  // bombs take what the FAT (1.6 MB) and the copies leave of the budget, all but a little.
+  write(
+    'OLE2 of 199 MB, two streams of 94 MiB in interleaved sectors',
+    buildOle2(
+      [
+        { name: 'Config-0-Partition', data: bombStream(94 * MiB) },
+        { name: 'Config-1-Partition', data: bombStream(94 * MiB) },
+      ],
+      { interleave: true },
+    ),
+  );
+  write(
+    'OLE2 of 199 MB, a bomb of 62 MiB in a 64 MiB stream interleaved with a 124 MiB ghost stream',
+    buildOle2(
+      [
+        { name: 'Config-0-Partition', data: bombStream(64 * MiB, 62 * MiB) },
+        { name: 'Config-0-GhostPartition', data: bombStream(124 * MiB) },
+      ],
+      { interleave: true },
+    ),
+  );
+  write(
+    'OLE2 of 199 MB, a bomb of 126 MiB in one 188 MiB stream of consecutive sectors',
+    buildOle2([{ name: 'Config-0-Partition', data: bombStream(188 * MiB, 126 * MiB) }]),
+  );
 
   const idle = peak();
   const anchorFile = REAL_PARTS_DIR ? join(REAL_PARTS_DIR, 'uav_Shaun.SLDPRT') : cases[0][1];

@@ -9,6 +9,7 @@ import {
   type SketchConstraint,
   type SketchEntity,
 } from './sketch';
+import { entryPlace, factorPattern, minimumDegreePattern, solvePattern, type CholeskyPattern } from './sparse-cholesky';
 import { wrapAngle } from './vec';
 
 export type SolveDrag =
@@ -81,6 +82,8 @@ const rateMargin = 20;
  * drag step gives it this many rounds in each attempt: the next step settles it further.
  */
 const unsolvableShare = 0.1, unsolvableDragRounds = 3;
+/** Rounds on the envelope before a cluster with a wide one looks for a sparser factorisation. */
+const sparseRounds = 3;
 
 const cap = (r: number) => (Number.isFinite(r) ? r : nonFiniteResidual);
 const nz = (d: number) => (d === 0 ? 1e-12 : d);
@@ -138,6 +141,8 @@ export class SketchSolver {
   nVars: number;
   /** True runs every failing cluster to its last round (the plain reading; for comparisons). */
   exhaustive = false;
+  /** False factorises every step on its envelope (for comparisons). */
+  sparseFactorisation = true;
   /** Clusters of up to this many variables are analysed on dense rows, larger ones on sparse rows (same results). */
   denseAnalysisLimit = 600;
   private entityVarsCache: Map<string, number[]> | undefined;
@@ -145,6 +150,8 @@ export class SketchSolver {
   private resuming = false;
   /** Equation order of each cluster for the factorisation (a cluster solved twice keeps it). */
   private orderOf = new WeakMap<Cluster, Int32Array>();
+  /** Each cluster's sparse factorisation of J·Jᵀ, null where its envelope is the cheaper. */
+  private sparseOf = new WeakMap<Cluster, SparseFactorisation | null>();
   /** First variable of each entity record by list position, −1 for none (duplicate ids keep their own). */
   private recordVar: Int32Array;
   /** Per equation, its form as a difference of two variables where it has one. */
@@ -813,10 +820,13 @@ export class SketchSolver {
       envSize += i - f + 1;
     }
     const L = ws.f(F_ENV, envSize);
+    // A wide envelope (equations tied at random, as in a heavily constrained sketch) fills in far more than a
+    // minimum-degree order does.
+    let sparse = this.sparseOf.get(cl);
     // Once a cluster with more equations than variables shows itself inconsistent, the same step comes from
     // the smaller system (JᵀJ + μI)·z = Jᵀ·F, δ = −z, for the same μ (the push-through identity). Not
     // before: on a solvable cluster it would end at a neighbouring solution, not at the same one.
-    let normal: { L: Float64Array; first: Int32Array; envOff: Int32Array; envSize: number; pos: Int32Array; g: Float64Array } | undefined;
+    let normal: NormalSystem | undefined;
     const y = ws.f(F_Y, m);
     const delta = ws.f(F_DELTA, n);
     const x0 = ws.f(F_X0, n);
@@ -837,9 +847,22 @@ export class SketchSolver {
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
       if (!normal && (inconsistentRun > 0 || this.resuming || unsolvable) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      // Proven unsolvable or unsolved after a few rounds, a cluster with a wide envelope goes on to run its
+      // rounds out: then finding a sparser factorisation pays (most clusters are settled before that).
+      if (this.sparseFactorisation && (unsolvable || round >= sparseRounds)) {
+        if (normal) {
+          if (normal.sparse === undefined) normal.sparse = normalSparse(m, n, normal, rowStart, col, colStart, cscRow);
+        } else if (sparse === undefined) this.sparseOf.set(cl, (sparse = productSparse(m, n, envSize, first, rowStart, col, colStart, cscRow)));
+      }
       if (normal) {
         const r = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
         if (!r) {
+          lambda *= 100;
+          if (lambda > 1e6) return false;
+          continue;
+        }
+      } else if (sparse) {
+        if (!sparseStep(sparse, lambda, m, n, colStart, cscRow, cscVal, F, y, delta)) {
           lambda *= 100;
           if (lambda > 1e6) return false;
           continue;
@@ -997,10 +1020,22 @@ export class SketchSolver {
   private normalStep(
     lambda: number, m: number, n: number, rowStart: Int32Array, col: Int32Array, jv: Float64Array,
     colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array, F: Float64Array,
-    normal: { L: Float64Array; first: Int32Array; envOff: Int32Array; envSize: number; pos: Int32Array; g: Float64Array },
+    normal: NormalSystem,
     delta: Float64Array,
   ): boolean {
-    const { L, first, envOff, envSize, pos, g } = normal;
+    const { L, first, envOff, envSize, pos, g, sparse } = normal;
+    if (sparse) {
+      if (!factorSparse(sparse, jv, lambda, m)) return false;
+      const b = sparse.b, perm = sparse.pattern.perm;
+      for (let j = 0; j < n; j++) {
+        let s = 0;
+        for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * F[cscRow[q]];
+        b[perm[j]] = s;
+      }
+      solvePattern(sparse.pattern, sparse.val, b);
+      for (let j = 0; j < n; j++) delta[j] = -b[perm[j]];
+      return true;
+    }
     L.fill(0, 0, envSize);
     for (let i = 0; i < m; i++) {
       const s = rowStart[i], e = rowStart[i + 1];
@@ -1565,6 +1600,121 @@ function stalled(hist: Float64Array, round: number, maxRounds: number, c: number
   const rate = Math.log(hist[round - inconsistentRounds] / c) / inconsistentRounds;
   const left = maxRounds - 1 - round;
   return rate * left * rateMargin < Math.log(c / finalTolerance);
+}
+
+/** The normal equations JᵀJ of a cluster: their envelope in column places `pos`, or a sparse factorisation. */
+interface NormalSystem {
+  L: Float64Array;
+  first: Int32Array;
+  envOff: Int32Array;
+  envSize: number;
+  pos: Int32Array;
+  g: Float64Array;
+  sparse?: SparseFactorisation | null;
+}
+
+interface SparseFactorisation {
+  pattern: CholeskyPattern;
+  /** Per product of two entries of J (their places in the values read), where it adds into the pattern. */
+  pairA: Int32Array;
+  pairB: Int32Array;
+  place: Int32Array;
+  val: Float64Array;
+  x: Float64Array;
+  next: Int32Array;
+  b: Float64Array;
+}
+
+/**
+ * A minimum-degree factorisation of a product of J with itself, where it takes well under the work of the
+ * envelope's (given by its first columns), else null. Only wide envelopes are tried: a narrow one is cheap
+ * and the search is not free. `pairs` names every product of two entries of J and the row and column of
+ * the matrix it adds into.
+ */
+function sparseFactorisation(
+  size: number, envSize: number, first: Int32Array,
+  neighbours: (i: number, visit: (j: number) => void) => void,
+  pairs: (emit: (a: number, b: number, i: number, j: number) => void) => void,
+): SparseFactorisation | null {
+  if (size < 64 || envSize * 8 < size * (size + 1)) return null;
+  let envWork = 0;
+  for (let i = 0; i < size; i++) envWork += ((i - first[i]) * (i - first[i] + 1)) / 2;
+  const pattern = minimumDegreePattern(size, neighbours);
+  if (pattern.work * 3 > envWork) return null;
+  const list: number[] = [];
+  const perm = pattern.perm;
+  pairs((a, b, i, j) => {
+    const pi = perm[i], pj = perm[j];
+    list.push(a, b, pi >= pj ? entryPlace(pattern, pi, pj) : entryPlace(pattern, pj, pi));
+  });
+  const count = list.length / 3;
+  const pairA = new Int32Array(count), pairB = new Int32Array(count), place = new Int32Array(count);
+  for (let k = 0; k < count; k++) (pairA[k] = list[3 * k]), (pairB[k] = list[3 * k + 1]), (place[k] = list[3 * k + 2]);
+  return {
+    pattern, pairA, pairB, place,
+    val: new Float64Array(pattern.colStart[size]), x: new Float64Array(size), next: new Int32Array(size), b: new Float64Array(size),
+  };
+}
+
+/** J·Jᵀ on a sparse factorisation, or null. */
+function productSparse(
+  m: number, n: number, envSize: number, first: Int32Array, rowStart: Int32Array, col: Int32Array, colStart: Int32Array, cscRow: Int32Array,
+): SparseFactorisation | null {
+  return sparseFactorisation(
+    m, envSize, first,
+    (i, visit) => {
+      for (let p = rowStart[i]; p < rowStart[i + 1]; p++) for (let q = colStart[col[p]]; q < colStart[col[p] + 1]; q++) visit(cscRow[q]);
+    },
+    (emit) => {
+      for (let j = 0; j < n; j++) for (let a = colStart[j]; a < colStart[j + 1]; a++) for (let b = colStart[j]; b <= a; b++) emit(a, b, cscRow[a], cscRow[b]);
+    },
+  );
+}
+
+/** JᵀJ on a sparse factorisation (products of entries read from J by rows), or null. */
+function normalSparse(
+  m: number, n: number, normal: NormalSystem, rowStart: Int32Array, col: Int32Array, colStart: Int32Array, cscRow: Int32Array,
+): SparseFactorisation | null {
+  return sparseFactorisation(
+    n, normal.envSize, normal.first,
+    (j, visit) => {
+      for (let q = colStart[j]; q < colStart[j + 1]; q++) for (let p = rowStart[cscRow[q]]; p < rowStart[cscRow[q] + 1]; p++) visit(col[p]);
+    },
+    (emit) => {
+      for (let i = 0; i < m; i++) for (let a = rowStart[i]; a < rowStart[i + 1]; a++) for (let b = rowStart[i]; b <= a; b++) emit(a, b, col[a], col[b]);
+    },
+  );
+}
+
+/** Factorises the product plus μI (μ from λ and the mean diagonal over `rows`); false when that fails. */
+function factorSparse(sf: SparseFactorisation, values: Float64Array, lambda: number, rows: number): boolean {
+  const { pattern, pairA, pairB, place, val } = sf;
+  val.fill(0);
+  for (let k = 0; k < place.length; k++) val[place[k]] += values[pairA[k]] * values[pairB[k]];
+  const cs = pattern.colStart;
+  let trace = 0;
+  for (let k = 0; k < pattern.m; k++) trace += val[cs[k]];
+  const mu = lambda * Math.max(trace / rows, 1e-12);
+  for (let k = 0; k < pattern.m; k++) val[cs[k]] += mu;
+  return factorPattern(pattern, val, sf.x, sf.next);
+}
+
+/** y from (J·Jᵀ + μI)·y = F on the sparse factorisation, and δ = −Jᵀ·y; false when the factorisation fails. */
+function sparseStep(
+  sf: SparseFactorisation, lambda: number, m: number, n: number, colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array,
+  F: Float64Array, y: Float64Array, delta: Float64Array,
+): boolean {
+  if (!factorSparse(sf, cscVal, lambda, m)) return false;
+  const { b, pattern } = sf, perm = pattern.perm;
+  for (let i = 0; i < m; i++) b[perm[i]] = F[i];
+  solvePattern(pattern, sf.val, b);
+  for (let i = 0; i < m; i++) y[i] = b[perm[i]];
+  for (let j = 0; j < n; j++) {
+    let s = 0;
+    for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
+    delta[j] = -s;
+  }
+  return true;
 }
 
 /** The envelope of JᵀJ, its columns in an order that keeps it narrow. */

@@ -1,0 +1,169 @@
+// Cholesky factorisation of a sparse symmetric positive matrix whose pattern is fixed while its values
+// change (one pattern, many factorisations): the order and the filled pattern are found once.
+
+/**
+ * The filled pattern of L in elimination order: column j holds its diagonal first, then its rows below,
+ * ascending. `perm[i]` is the place of the matrix's row and column i.
+ */
+export interface CholeskyPattern {
+  m: number;
+  perm: Int32Array;
+  colStart: Int32Array;
+  rows: Int32Array;
+  /** For each row, the columns left of the diagonal that hold it (the rows of Lᵀ). */
+  rowStart: Int32Array;
+  rowCols: Int32Array;
+  /** Multiply-adds of one factorisation. */
+  work: number;
+}
+
+function popcount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/**
+ * Exact minimum-degree elimination of the graph whose edges `neighbours` lists (ties to the lowest index),
+ * on bit rows: meant for a few hundred rows, where it costs far less than one dense factorisation.
+ */
+export function minimumDegreePattern(m: number, neighbours: (i: number, visit: (j: number) => void) => void): CholeskyPattern {
+  const W = (m + 31) >>> 5;
+  const bits = new Int32Array(m * W);
+  for (let i = 0; i < m; i++)
+    neighbours(i, (j) => {
+      if (j !== i) {
+        bits[i * W + (j >>> 5)] |= 1 << (j & 31);
+        bits[j * W + (i >>> 5)] |= 1 << (i & 31);
+      }
+    });
+  const alive = new Int32Array(W);
+  for (let i = 0; i < m; i++) alive[i >>> 5] |= 1 << (i & 31);
+  const degree = new Int32Array(m);
+  for (let i = 0; i < m; i++) {
+    let d = 0;
+    for (let w = 0; w < W; w++) d += popcount(bits[i * W + w]);
+    degree[i] = d;
+  }
+  const perm = new Int32Array(m);
+  const done = new Uint8Array(m);
+  const structure: Int32Array[] = new Array(m);
+  const nb = new Int32Array(m);
+  const row = new Int32Array(W);
+  for (let step = 0; step < m; step++) {
+    let v = -1;
+    for (let i = 0; i < m; i++) if (!done[i] && (v < 0 || degree[i] < degree[v])) v = i;
+    done[v] = 1;
+    perm[v] = step;
+    alive[v >>> 5] &= ~(1 << (v & 31));
+    let count = 0;
+    for (let w = 0; w < W; w++) {
+      let word = (row[w] = bits[v * W + w] & alive[w]);
+      while (word !== 0) {
+        const low = word & -word;
+        nb[count++] = (w << 5) + 31 - Math.clz32(low);
+        word ^= low;
+      }
+    }
+    structure[v] = nb.slice(0, count);
+    // the neighbours become a clique
+    for (let t = 0; t < count; t++) {
+      const a = nb[t], o = a * W;
+      let d = 0;
+      for (let w = 0; w < W; w++) d += popcount((bits[o + w] |= row[w]) & alive[w]);
+      // its own bit came in with the clique
+      degree[a] = d - 1;
+    }
+  }
+  const colStart = new Int32Array(m + 1);
+  const rowCount = new Int32Array(m + 1);
+  let work = 0;
+  for (let v = 0; v < m; v++) {
+    const c = structure[v].length;
+    colStart[perm[v] + 1] = c + 1;
+    work += c * (c + 1);
+  }
+  for (let j = 0; j < m; j++) colStart[j + 1] += colStart[j];
+  const rows = new Int32Array(colStart[m]);
+  for (let v = 0; v < m; v++) {
+    const j = perm[v], s = colStart[j];
+    rows[s] = j;
+    const list = structure[v];
+    for (let t = 0; t < list.length; t++) {
+      const r = perm[list[t]];
+      rows[s + 1 + t] = r;
+      rowCount[r + 1]++;
+    }
+    rows.subarray(s + 1, s + 1 + list.length).sort();
+  }
+  for (let i = 0; i < m; i++) rowCount[i + 1] += rowCount[i];
+  const rowStart = rowCount;
+  const rowCols = new Int32Array(rowStart[m]);
+  const at = rowStart.slice(0, m);
+  for (let j = 0; j < m; j++) for (let p = colStart[j] + 1; p < colStart[j + 1]; p++) rowCols[at[rows[p]]++] = j; // ascending j
+  return { m, perm, colStart, rows, rowStart, rowCols, work: work / 2 };
+}
+
+/** Place in `val` of the entry at (i, j) of the permuted matrix, i ≥ j in elimination order; −1 outside the pattern. */
+export function entryPlace(f: CholeskyPattern, i: number, j: number): number {
+  let lo = f.colStart[j], hi = f.colStart[j + 1] - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const r = f.rows[mid];
+    if (r === i) return mid;
+    if (r < i) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+/**
+ * Left-looking factorisation in place: `val` holds the lower triangle of the matrix in the pattern's places
+ * and becomes L. `x` and `next` are scratch of m entries, x all zero (left so). False when not positive.
+ */
+export function factorPattern(f: CholeskyPattern, val: Float64Array, x: Float64Array, next: Int32Array): boolean {
+  const { m, colStart, rows, rowStart, rowCols } = f;
+  for (let j = 0; j < m; j++) {
+    const s = colStart[j], e = colStart[j + 1];
+    for (let p = s; p < e; p++) x[rows[p]] = val[p];
+    for (let t = rowStart[j]; t < rowStart[j + 1]; t++) {
+      const k = rowCols[t];
+      const p = next[k];
+      const ljk = val[p];
+      const ek = colStart[k + 1];
+      for (let q = p; q < ek; q++) x[rows[q]] -= val[q] * ljk;
+      next[k] = p + 1;
+    }
+    const d = x[j];
+    if (!(d > 1e-300)) {
+      for (let p = s; p < e; p++) x[rows[p]] = 0;
+      return false;
+    }
+    const r = Math.sqrt(d);
+    val[s] = r;
+    x[j] = 0;
+    for (let p = s + 1; p < e; p++) {
+      const i = rows[p];
+      val[p] = x[i] / r;
+      x[i] = 0;
+    }
+    next[j] = s + 1;
+  }
+  return true;
+}
+
+/** Solves L·Lᵀ·y = b in place, b and y in the pattern's order. */
+export function solvePattern(f: CholeskyPattern, val: Float64Array, b: Float64Array): void {
+  const { m, colStart, rows } = f;
+  for (let j = 0; j < m; j++) {
+    const s = colStart[j];
+    const yj = (b[j] /= val[s]);
+    for (let p = s + 1; p < colStart[j + 1]; p++) b[rows[p]] -= val[p] * yj;
+  }
+  for (let j = m - 1; j >= 0; j--) {
+    const s = colStart[j];
+    let t = b[j];
+    for (let p = s + 1; p < colStart[j + 1]; p++) t -= val[p] * b[rows[p]];
+    b[j] = t / val[s];
+  }
+}

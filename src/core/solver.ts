@@ -82,8 +82,11 @@ const rateMargin = 20;
  * drag step gives it this many rounds in each attempt: the next step settles it further.
  */
 const unsolvableShare = 0.1, unsolvableDragRounds = 3;
-/** Rounds on the envelope before a cluster with a wide one looks for a sparser factorisation. */
-const sparseRounds = 3;
+/**
+ * Rounds after which a cluster with many more equations than variables steps by the smaller normal
+ * equations, solved or not: a solvable one is settled by then, nearly always.
+ */
+const normalRounds = 3;
 
 const cap = (r: number) => (Number.isFinite(r) ? r : nonFiniteResidual);
 const nz = (d: number) => (d === 0 ? 1e-12 : d);
@@ -823,9 +826,10 @@ export class SketchSolver {
     // A wide envelope (equations tied at random, as in a heavily constrained sketch) fills in far more than a
     // minimum-degree order does.
     let sparse = this.sparseOf.get(cl);
-    // Once a cluster with more equations than variables shows itself inconsistent, the same step comes from
-    // the smaller system (JᵀJ + μI)·z = Jᵀ·F, δ = −z, for the same μ (the push-through identity). Not
-    // before: on a solvable cluster it would end at a neighbouring solution, not at the same one.
+    // Once a cluster with more equations than variables shows itself inconsistent or runs on, the same step
+    // comes from the smaller system (JᵀJ + μI)·z = Jᵀ·F, δ = −z, for the same μ (the push-through identity).
+    // Not before: the rounding differs, and a solvable under-defined cluster would end at a neighbouring
+    // solution, not at the same one.
     let normal: NormalSystem | undefined;
     const y = ws.f(F_Y, m);
     const delta = ws.f(F_DELTA, n);
@@ -846,10 +850,8 @@ export class SketchSolver {
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
-      if (!normal && (inconsistentRun > 0 || this.resuming || unsolvable) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
-      // Proven unsolvable or unsolved after a few rounds, a cluster with a wide envelope goes on to run its
-      // rounds out: then finding a sparser factorisation pays (most clusters are settled before that).
-      if (this.sparseFactorisation && (unsolvable || round >= sparseRounds)) {
+      if (!normal && (inconsistentRun > 0 || this.resuming || unsolvable || round >= normalRounds) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      if (this.sparseFactorisation) {
         if (normal) {
           if (normal.sparse === undefined) normal.sparse = normalSparse(m, n, normal, rowStart, col, colStart, cscRow);
         } else if (sparse === undefined) this.sparseOf.set(cl, (sparse = productSparse(m, n, envSize, first, rowStart, col, colStart, cscRow)));

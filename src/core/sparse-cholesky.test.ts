@@ -102,16 +102,19 @@ describe('sparse Cholesky on a minimum-degree pattern', () => {
     expect(f.colStart[33]).toBe((33 * 34) / 2);
   });
 
-  it('refuses a matrix that is not positive and leaves its scratch clean for the next', () => {
-    const m = 90;
-    const edges = randomEdges(m, 4, rnd);
-    const f = patternOf(m, edges);
+  it.each([
+    ['before its dense block', 90, randomEdges(90, 4, random(3)), 0],
+    ['in its dense block', 40, complete(40), 20],
+    ['at its last pivot', 40, complete(40), 39],
+  ] as const)('refuses a matrix that is not positive %s and leaves its scratch clean for the next', (_, m, edges, place) => {
+    const f = patternOf(m, edges as [number, number][]);
     const x = new Float64Array(m), next = new Int32Array(m);
-    // positive but for one diagonal entry far below what its row needs
-    const bad = matrix(m, edges, rnd, (i) => (i === 61 ? -1 : 1 + m));
-    expect(factorPattern(f, load(f, bad), x, next)).toBe(false);
+    // positive but for one diagonal entry, at the given place in the elimination
+    const bad = f.perm.indexOf(place);
+    const A = matrix(m, edges as [number, number][], rnd, (i) => (i === bad ? -1 : 1 + m));
+    expect(factorPattern(f, load(f, A), x, next)).toBe(false);
     expect(x.every((v) => v === 0)).toBe(true);
-    const good = matrix(m, edges, rnd);
+    const good = matrix(m, edges as [number, number][], rnd);
     const b = Float64Array.from({ length: m }, () => rnd());
     expect(residualOfSolve(f, good, b, x, next)).toBeLessThan(1e-10);
   });

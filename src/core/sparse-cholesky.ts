@@ -15,6 +15,8 @@ export interface CholeskyPattern {
   rowCols: Int32Array;
   /** Multiply-adds of one factorisation. */
   work: number;
+  /** First column of the dense block that ends L: from it on, each column holds every row below it. */
+  tail: number;
 }
 
 function popcount(v: number): number {
@@ -101,7 +103,9 @@ export function minimumDegreePattern(m: number, neighbours: (i: number, visit: (
   const rowCols = new Int32Array(rowStart[m]);
   const at = rowStart.slice(0, m);
   for (let j = 0; j < m; j++) for (let p = colStart[j] + 1; p < colStart[j + 1]; p++) rowCols[at[rows[p]]++] = j; // ascending j
-  return { m, perm, colStart, rows, rowStart, rowCols, work: work / 2 };
+  let tail = m;
+  while (tail > 0 && colStart[tail] - colStart[tail - 1] === m - tail + 1) tail--;
+  return { m, perm, colStart, rows, rowStart, rowCols, work: work / 2, tail };
 }
 
 /** Place in `val` of the entry at (i, j) of the permuted matrix, i ≥ j in elimination order; −1 outside the pattern. */
@@ -122,8 +126,8 @@ export function entryPlace(f: CholeskyPattern, i: number, j: number): number {
  * and becomes L. `x` and `next` are scratch of m entries, x all zero (left so). False when not positive.
  */
 export function factorPattern(f: CholeskyPattern, val: Float64Array, x: Float64Array, next: Int32Array): boolean {
-  const { m, colStart, rows, rowStart, rowCols } = f;
-  for (let j = 0; j < m; j++) {
+  const { m, colStart, rows, rowStart, rowCols, tail } = f;
+  for (let j = 0; j < tail; j++) {
     const s = colStart[j], e = colStart[j + 1];
     for (let p = s; p < e; p++) x[rows[p]] = val[p];
     for (let t = rowStart[j]; t < rowStart[j + 1]; t++) {
@@ -149,7 +153,63 @@ export function factorPattern(f: CholeskyPattern, val: Float64Array, x: Float64A
     }
     next[j] = s + 1;
   }
+  if (tail < m) return factorTail(f, val, next);
   return true;
+}
+
+/**
+ * The dense block that ends L (most of the work where the rows are tied at random): the columns before it
+ * update it by outer products, then it is factorised by rows, in dot products (the faster form here), in a
+ * row-major copy.
+ */
+function factorTail(f: CholeskyPattern, val: Float64Array, next: Int32Array): boolean {
+  const { m, colStart, rows, tail } = f;
+  const k = m - tail;
+  const D = denseScratch(f, (k * (k + 1)) / 2);
+  for (let c = 0; c < k; c++) {
+    const at = colStart[tail + c] - c;
+    for (let r = c; r < k; r++) D[(r * (r + 1)) / 2 + c] = val[at + r];
+  }
+  for (let j = 0; j < tail; j++) {
+    const e = colStart[j + 1];
+    for (let a = next[j]; a < e; a++) {
+      const ra = rows[a] - tail, la = val[a], o = (ra * (ra + 1)) / 2 - tail;
+      for (let b = next[j]; b <= a; b++) D[o + rows[b]] -= la * val[b];
+    }
+  }
+  for (let i = 0; i < k; i++) {
+    const oi = (i * (i + 1)) / 2;
+    for (let j = 0; j <= i; j++) {
+      const oj = (j * (j + 1)) / 2;
+      // four sums: one running sum waits on each addition
+      let s0 = 0, s1 = 0, s2 = 0, s3 = 0, q = 0;
+      for (; q + 3 < j; q += 4) {
+        s0 += D[oi + q] * D[oj + q];
+        s1 += D[oi + q + 1] * D[oj + q + 1];
+        s2 += D[oi + q + 2] * D[oj + q + 2];
+        s3 += D[oi + q + 3] * D[oj + q + 3];
+      }
+      for (; q < j; q++) s0 += D[oi + q] * D[oj + q];
+      const s = D[oi + j] - (s0 + s1 + (s2 + s3));
+      if (j < i) D[oi + j] = s / D[oj + j];
+      else {
+        if (!(s > 1e-300)) return false;
+        D[oi + i] = Math.sqrt(s);
+      }
+    }
+  }
+  for (let c = 0; c < k; c++) {
+    const at = colStart[tail + c] - c;
+    for (let r = c; r < k; r++) val[at + r] = D[(r * (r + 1)) / 2 + c];
+  }
+  return true;
+}
+
+const denseBlocks = new WeakMap<CholeskyPattern, Float64Array>();
+function denseScratch(f: CholeskyPattern, size: number): Float64Array {
+  let d = denseBlocks.get(f);
+  if (d === undefined) denseBlocks.set(f, (d = new Float64Array(size)));
+  return d;
 }
 
 /** Solves L·Lᵀ·y = b in place, b and y in the pattern's order. */

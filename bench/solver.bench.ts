@@ -239,5 +239,21 @@ it('solves and drags over-defined sketches of up to 300 entities (goals: solve w
       ([density, d]) => `  ${density.toFixed(2)} constraints per entity: worst solve ${ratio(d.solve, 50)} (seed ${d.solveSeed}), worst drag ${ratio(d.drag, 16)} (seed ${d.dragSeed})`,
     ),
   );
+  // A wider sweep without the anchor: each sketch once, again (fastest of three) when over half a goal.
+  const wide = { count: 1000, solve: 0, drag: 0, solveSeed: 0, dragSeed: 0, over50: 0, over16: 0 };
+  for (let seed = 1001; seed <= 1000 + wide.count; seed++) {
+    const sk = randomSketch(seed, 20 + ((seed * 7919) % 281), 0.5 + (seed % 9) * 0.25);
+    const drag = (c: Sketch) => dragBy(c, sk.dragIds, sk.dragBy);
+    let t = solveThenDrag(sk, drag, false, 1);
+    if (t.solve > 25 || t.drag > 8) t = solveThenDrag(sk, drag, false, 3);
+    if (t.solve > wide.solve) [wide.solve, wide.solveSeed] = [t.solve, seed];
+    if (t.drag > wide.drag) [wide.drag, wide.dragSeed] = [t.drag, seed];
+    if (t.solve >= 50) wide.over50++;
+    if (t.drag >= 16) wide.over16++;
+  }
+  lines.push(
+    `${wide.count} more seeded random sketches (seeds 1001 to ${1000 + wide.count}): worst solve ${ratio(wide.solve, 50)} (seed ${wide.solveSeed}), ` +
+      `worst drag ${ratio(wide.drag, 16)} (seed ${wide.dragSeed}); ${wide.over50} solves and ${wide.over16} drags over their goals`,
+  );
   console.log(['Over-defined sketches, fastest of some runs each', ...lines].join('\n'));
 });

@@ -83,8 +83,8 @@ const rateMargin = 20;
  */
 const unsolvableShare = 0.1, unsolvableDragRounds = 3;
 /**
- * Rounds after which a cluster with many more equations than variables steps by the smaller normal
- * equations, solved or not: a solvable one is settled by then, nearly always.
+ * Rounds after which a cluster with more equations than variables steps by the smaller normal equations,
+ * solved or not: a solvable one is settled by then, nearly always.
  */
 const normalRounds = 3;
 
@@ -850,7 +850,8 @@ export class SketchSolver {
         for (let p = rowStart[i]; p < rowStart[i + 1]; p++) jv[p] = this.derivative(eq, varOfEntry[p]);
       }
       for (let q = 0; q < nnz; q++) cscVal[q] = jv[cscPos[q]];
-      if (!normal && (inconsistentRun > 0 || this.resuming || unsolvable || round >= normalRounds) && m > normalShare * n) normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
+      if (!normal && (((inconsistentRun > 0 || this.resuming || unsolvable) && m > normalShare * n) || (round >= normalRounds && m > n)))
+        normal = normalStructure(m, n, rowStart, col, colStart, cscRow);
       if (this.sparseFactorisation) {
         if (normal) {
           if (normal.sparse === undefined) normal.sparse = normalSparse(m, n, normal, rowStart, col, colStart, cscRow);

@@ -163,6 +163,11 @@ console.log(JSON.stringify({ peak: hwm ? Number(hwm[1]) / 1024 : process.resourc
     'OLE2 of 199 MB, a bomb of 126 MiB in one 188 MiB stream of consecutive sectors',
     buildOle2([{ name: 'Config-0-Partition', data: bombStream(188 * MiB, 126 * MiB) }]),
   );
+  // A directory of one and a half million empty streams: as streams they would cost more than the file.
+  write(
+    'OLE2 of 194 MB, a directory of 1,500,000 empty streams',
+    buildOle2(Array.from({ length: 1_500_000 }, (_, i) => ({ name: `Stream${i}`, data: new Uint8Array(0) }))),
+  );
 
   const idle = peak();
   const anchorFile = REAL_PARTS_DIR ? join(REAL_PARTS_DIR, 'uav_Shaun.SLDPRT') : cases[0][1];

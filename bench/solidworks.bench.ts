@@ -72,6 +72,8 @@ function oneRecordBomb(size: number): Uint8Array {
 }
 
 const MiB = 1_048_576;
+/** What one conversion may hold at most, whatever the file (uploads are limited to 200 MB). */
+const GOAL_MB = 512;
 
 /** `size` bytes that hold no marker of any kind, led by a transmit whose zlib data inflates to `bomb` zero bytes. */
 function bombStream(size: number, bomb = 0): Uint8Array {
@@ -85,14 +87,18 @@ function bombStream(size: number, bomb = 0): Uint8Array {
 }
 
 /** A transmit of `count` sound KNOT_SET nodes of `knots` doubles each: as many nodes or bytes as a conversion reads. */
-function nodeFlood(count: number, knots: number): Uint8Array {
+function nodeFlood(count: number, knots: number, container: 'modern' | 'ole2' | 'interleaved ole2' = 'modern'): Uint8Array {
   const w = transmitHeader(new BinWriter()).i16(128).u8(255);
   for (let i = 0; i < count; i++) {
     if (i > 0) w.i16(128);
     w.i32(knots).positive(i + 2);
     for (let k = 0; k < knots; k++) w.f64(i + k);
   }
-  return buildModern([{ name: 'Config-0-Partition', data: embedTransmit(w.i16(1).i16(1).done()) }]);
+  const part = { name: 'Config-0-Partition', data: embedTransmit(w.i16(1).i16(1).done()) };
+  if (container === 'modern') return buildModern([part]);
+  // Beside a ghost stream that brings the file near the upload limit: all of it held while the nodes are read.
+  const ghost = { name: 'Config-0-GhostPartition', data: bombStream(197_000_000 - part.data.length) };
+  return buildOle2([part, ghost], { interleave: container === 'interleaved ole2' });
 }
 
 it('peak memory of converting hostile input, each in a fresh process', async () => {
@@ -135,6 +141,8 @@ console.log(JSON.stringify({ peak: hwm ? Number(hwm[1]) / 1024 : process.resourc
   write(`${n.toLocaleString('en')} nodes of one knot`, nodeFlood(n, 1));
   write(`${n.toLocaleString('en')} nodes of 19 knots (46 MB)`, nodeFlood(n, 19));
   write('2,000 nodes of 3,000 knots (48 MB)', nodeFlood(2000, 3000));
+  write(`OLE2 of 199 MB, ${n.toLocaleString('en')} nodes of 19 knots (46 MB) beside a ghost stream`, nodeFlood(n, 19, 'ole2'));
+  write(`OLE2 of 199 MB, the same in interleaved sectors`, nodeFlood(n, 19, 'interleaved ole2'));
 
   // Compound files near the 200 MB upload limit: every stream copied out of interleaved sectors is
   // paid for from the budget the inflations share; a consecutive stream is the file's own bytes. The
@@ -174,7 +182,7 @@ console.log(JSON.stringify({ peak: hwm ? Number(hwm[1]) / 1024 : process.resourc
   const anchor = peak(anchorFile);
   const rows = cases.map(([name, file]) => {
     const p = peak(file);
-    return `  ${name}: peak ${p.peak.toFixed(0)} MB = ${(p.peak / anchor.peak).toFixed(2)} x the anchor; ${p.message}`;
+    return `  ${name}: peak ${p.peak.toFixed(0)} MB = ${(p.peak / anchor.peak).toFixed(2)} x the anchor, ${(p.peak / GOAL_MB).toFixed(2)} x the ${GOAL_MB} MB goal; ${p.message}`;
   });
   console.log(
     `Peak memory of one conversion (process peak; Node alone ${idle.peak.toFixed(0)} MB; anchor ${REAL_PARTS_DIR ? 'uav_Shaun.SLDPRT' : cases[0][0]} ${anchor.peak.toFixed(0)} MB):\n${rows.join('\n')}`,

@@ -51,7 +51,8 @@ function dragOutcome(before: SketchEntity[], after: SketchEntity[], drag: SolveD
     return !p || Math.hypot(p.x - drag.targets[i][0], p.y - drag.targets[i][1]) < 1e-9;
   });
   if (onTargets) return 'on targets';
-  return maxMove(before, after) < 1e-9 ? 'in place' : 'moved';
+  // run out, a failing attempt may creep along a flat minimum by rounding: at 1e8 mm one ulp is 1.5e-8 mm
+  return maxMove(before, after) < 1e-6 ? 'in place' : 'moved';
 }
 
 function expectSameEnd(s: SketchCase, options: SolveOptions) {

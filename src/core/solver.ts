@@ -88,6 +88,12 @@ const unsolvableShare = 0.1, unsolvableDragRounds = 3;
  */
 const normalRounds = 3;
 
+/** |(x, y)|: Math.hypot costs ten times as much in V8, and squares overflow or vanish only far beyond any sketch. */
+function len(x: number, y: number): number {
+  const s = x * x + y * y;
+  return s < 1e300 && s > 1e-300 ? Math.sqrt(s) : Math.hypot(x, y);
+}
+
 const cap = (r: number) => (Number.isFinite(r) ? r : nonFiniteResidual);
 const nz = (d: number) => (d === 0 ? 1e-12 : d);
 
@@ -312,7 +318,7 @@ export class SketchSolver {
 
   private radiusFn(rd: { c: number; r: number; a: number }): (x: Float64Array) => number {
     const { c, r, a } = rd;
-    return r >= 0 ? (x) => x[r] : (x) => Math.hypot(x[a] - x[c], x[a + 1] - x[c + 1]);
+    return r >= 0 ? (x) => x[r] : (x) => len(x[a] - x[c], x[a + 1] - x[c + 1]);
   }
 
   /** Variables the radius reads: a circle's own radius only, an arc's centre and start. */
@@ -325,7 +331,7 @@ export class SketchSolver {
       if (!isRecord(e) || e.t !== 'arc' || !this.isPt(e.c) || !this.isPt(e.a) || !this.isPt(e.b)) continue;
       const c = this.pv(e.c), a = this.pv(e.a), b = this.pv(e.b);
       this.add([c, c + 1, a, a + 1, b, b + 1], (x) =>
-        Math.hypot(x[b] - x[c], x[b + 1] - x[c + 1]) - Math.hypot(x[a] - x[c], x[a + 1] - x[c + 1]),
+        len(x[b] - x[c], x[b + 1] - x[c + 1]) - len(x[a] - x[c], x[a + 1] - x[c + 1]),
       );
     }
     for (const con of this.constraints) {
@@ -340,7 +346,7 @@ export class SketchSolver {
   private static distFn(p: number, a: number, b: number): (x: Float64Array) => number {
     return (x) => {
       const dx = x[b] - x[a], dy = x[b + 1] - x[a + 1];
-      return (dx * (x[p + 1] - x[a + 1]) - dy * (x[p] - x[a])) / nz(Math.hypot(dx, dy));
+      return (dx * (x[p + 1] - x[a + 1]) - dy * (x[p] - x[a])) / nz(len(dx, dy));
     };
   }
 
@@ -371,7 +377,7 @@ export class SketchSolver {
           const rd = this.round(refs[oi]);
           const r = this.radiusFn(rd);
           const c = rd.c;
-          this.add([p, p + 1, c, c + 1, ...this.radiusVars(rd)], (x) => Math.hypot(x[p] - x[c], x[p + 1] - x[c + 1]) - r(x), cid);
+          this.add([p, p + 1, c, c + 1, ...this.radiusVars(rd)], (x) => len(x[p] - x[c], x[p + 1] - x[c + 1]) - r(x), cid);
         }
         return;
       }
@@ -398,7 +404,7 @@ export class SketchSolver {
             const ux = x[l1.b] - x[l1.a], uy = x[l1.b + 1] - x[l1.a + 1];
             const vx = x[lk.b] - x[lk.a], vy = x[lk.b + 1] - x[lk.a + 1];
             const num = par ? ux * vy - uy * vx : ux * vx + uy * vy;
-            return num / nz(Math.hypot(ux, uy) * Math.hypot(vx, vy));
+            return num / nz(len(ux, uy) * len(vx, vy));
           }, cid);
         }
         return;
@@ -421,7 +427,7 @@ export class SketchSolver {
             if (k[i] !== 'line') continue;
             const lk = this.line(refs[i]);
             this.add([l1.a, l1.a + 1, l1.b, l1.b + 1, lk.a, lk.a + 1, lk.b, lk.b + 1], (x) =>
-              Math.hypot(x[l1.b] - x[l1.a], x[l1.b + 1] - x[l1.a + 1]) - Math.hypot(x[lk.b] - x[lk.a], x[lk.b + 1] - x[lk.a + 1]),
+              len(x[l1.b] - x[l1.a], x[l1.b + 1] - x[l1.a + 1]) - len(x[lk.b] - x[lk.a], x[lk.b + 1] - x[lk.a + 1]),
             cid);
           }
         } else if (isRound(0)) {
@@ -474,11 +480,11 @@ export class SketchSolver {
           this.add(vars, (x) => {
             const dx = x[lb] - x[la], dy = x[lb + 1] - x[la + 1];
             const mx = (x[p] + x[q]) / 2, my = (x[p + 1] + x[q + 1]) / 2;
-            return (dx * (my - x[la + 1]) - dy * (mx - x[la])) / nz(Math.hypot(dx, dy));
+            return (dx * (my - x[la + 1]) - dy * (mx - x[la])) / nz(len(dx, dy));
           }, cid);
           this.add(vars, (x) => {
             const dx = x[lb] - x[la], dy = x[lb + 1] - x[la + 1];
-            return ((x[q] - x[p]) * dx + (x[q + 1] - x[p + 1]) * dy) / nz(Math.hypot(dx, dy));
+            return ((x[q] - x[p]) * dx + (x[q + 1] - x[p + 1]) * dy) / nz(len(dx, dy));
           }, cid);
         }
         if (radii) {
@@ -527,7 +533,7 @@ export class SketchSolver {
         this.add([s, s + 1, c, c + 1, l.a, l.a + 1, l.b, l.b + 1], (x) => {
           const dx = x[l.b] - x[l.a], dy = x[l.b + 1] - x[l.a + 1];
           const ux = x[s] - x[c], uy = x[s + 1] - x[c + 1];
-          return (ux * dx + uy * dy) / nz(Math.hypot(dx, dy) * Math.hypot(ux, uy));
+          return (ux * dx + uy * dy) / nz(len(dx, dy) * len(ux, uy));
         }, cid);
       } else {
         const dist = SketchSolver.distFn(c, l.a, l.b);
@@ -543,13 +549,13 @@ export class SketchSolver {
         this.add([s, s + 1, c1, c1 + 1, c2, c2 + 1], (x) => {
           const ax = x[s] - x[c1], ay = x[s + 1] - x[c1 + 1];
           const bx = x[s] - x[c2], by = x[s + 1] - x[c2 + 1];
-          return (ax * by - ay * bx) / nz(Math.hypot(ax, ay) * Math.hypot(bx, by));
+          return (ax * by - ay * bx) / nz(len(ax, ay) * len(bx, by));
         }, cid);
       } else {
         const r1 = this.radiusFn(r1d), r2 = this.radiusFn(r2d);
         const internal = rel.internal === true;
         this.add([c1, c1 + 1, c2, c2 + 1, ...this.radiusVars(r1d), ...this.radiusVars(r2d)], (x) => {
-          const d = Math.hypot(x[c1] - x[c2], x[c1 + 1] - x[c2 + 1]);
+          const d = len(x[c1] - x[c2], x[c1 + 1] - x[c2 + 1]);
           return internal ? d - Math.abs(r1(x) - r2(x)) : d - (r1(x) + r2(x));
         }, cid);
       }
@@ -609,7 +615,7 @@ export class SketchSolver {
           if (k[0] !== 'line') return;
           const l = this.line(refs[0]);
           const v = value();
-          this.add([l.a, l.a + 1, l.b, l.b + 1], (x) => Math.hypot(x[l.b] - x[l.a], x[l.b + 1] - x[l.a + 1]) - v, cid, { a: l.b, b: l.a, c: v, w: 1, form: 'distance' });
+          this.add([l.a, l.a + 1, l.b, l.b + 1], (x) => len(x[l.b] - x[l.a], x[l.b + 1] - x[l.a + 1]) - v, cid, { a: l.b, b: l.a, c: v, w: 1, form: 'distance' });
           return;
         }
         if (k[0] === 'line' && k[1] === 'line') {
@@ -618,7 +624,7 @@ export class SketchSolver {
           this.add([l1.a, l1.a + 1, l1.b, l1.b + 1, l2.a, l2.a + 1, l2.b, l2.b + 1], (x) => {
             const dx = x[l1.b] - x[l1.a], dy = x[l1.b + 1] - x[l1.a + 1];
             const mx = (x[l2.a] + x[l2.b]) / 2, my = (x[l2.a + 1] + x[l2.b + 1]) / 2;
-            return Math.abs((dx * (my - x[l1.a + 1]) - dy * (mx - x[l1.a])) / nz(Math.hypot(dx, dy))) - v;
+            return Math.abs((dx * (my - x[l1.a + 1]) - dy * (mx - x[l1.a])) / nz(len(dx, dy))) - v;
           }, cid);
           return;
         }
@@ -635,7 +641,7 @@ export class SketchSolver {
         if (!isSpot(0) || !isSpot(1)) return;
         const p = this.centreOf(refs[0]), q = this.centreOf(refs[1]);
         const v = value();
-        this.add([p, p + 1, q, q + 1], (x) => Math.hypot(x[p] - x[q], x[p + 1] - x[q + 1]) - v, cid, { a: p, b: q, c: v, w: 1, form: 'distance' });
+        this.add([p, p + 1, q, q + 1], (x) => len(x[p] - x[q], x[p + 1] - x[q + 1]) - v, cid, { a: p, b: q, c: v, w: 1, form: 'distance' });
         return;
       }
     }
@@ -1007,7 +1013,7 @@ export class SketchSolver {
     for (const e of cl.eqs) {
       const d = this.difference[e];
       if (d === undefined || d.form === undefined) continue;
-      const gap = d.form === 'abs' ? Math.abs(apart(d.a, d.b)) : Math.hypot(apart(d.a, d.b), apart(d.a + 1, d.b + 1));
+      const gap = d.form === 'abs' ? Math.abs(apart(d.a, d.b)) : len(apart(d.a, d.b), apart(d.a + 1, d.b + 1));
       const t = d.c / d.w;
       if (!Number.isFinite(gap) || !Number.isFinite(t)) continue;
       closing = Math.max(closing, Math.abs(gap - t));

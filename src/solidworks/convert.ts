@@ -13,7 +13,7 @@ import {
 } from './container';
 import { DEFAULT_INFLATE_LIMIT } from './inflate';
 import { writeStepFile, type StepPart, type StepResult } from './step-writer';
-import { NodeBudget, ParasolidError, ParasolidGraph, parseTransmit, type ParasolidTransmit } from './transmit';
+import { MAX_CONVERSION_NODES, MAX_CONVERSION_TRANSMIT_BYTES, NodeBudget, ParasolidError, ParasolidGraph, parseTransmit, type ParasolidTransmit } from './transmit';
 
 export const ASSEMBLY_MESSAGE =
   'SolidWorks assemblies cannot be opened yet. Open each part (.sldprt) on its own, or export the assembly as STEP.';
@@ -31,6 +31,11 @@ export const layoutMessage = (nodeType: string): string =>
 export const TRUNCATED_MESSAGE = `The Parasolid data of the solid in this SolidWorks file ends before the solid does: the file is incomplete or damaged. ${EXPORT_ADVICE}`;
 export const OVERRUN_MESSAGE = `The Parasolid data of the solid in this SolidWorks file does not end where it should: the file is damaged, or written in a way Korvane does not know. ${EXPORT_ADVICE}`;
 export const TOO_MANY_NODES_MESSAGE = `The solid in this SolidWorks file is larger than Korvane converts (over 300,000 Parasolid records or 48 MB of Parasolid data). ${EXPORT_ADVICE}`;
+/** The same for a file so large that less of it is read (its bytes are held meanwhile). */
+export const tooManyNodesMessage = (b: NodeBudget): string =>
+  b.left === MAX_CONVERSION_NODES && b.bytes === MAX_CONVERSION_TRANSMIT_BYTES
+    ? TOO_MANY_NODES_MESSAGE
+    : `The solid in this SolidWorks file is larger than Korvane converts from a file this size (over ${b.left.toLocaleString('en')} Parasolid records or ${Math.floor(b.bytes / 1_048_576)} MB of Parasolid data). ${EXPORT_ADVICE}`;
 export const unreadableMessage = (detail: string): string =>
   `The Parasolid data of the solid in this SolidWorks file could not be read (${detail}). ${EXPORT_ADVICE}`;
 
@@ -136,7 +141,8 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
     order.unshift(configs.active);
   }
 
-  const nodes = new NodeBudget();
+  const nodes = NodeBudget.forFile(bytes.length);
+  const limits = new NodeBudget(nodes.left, nodes.bytes);
   const failures: Failure[] = [];
   const passedOver: string[] = [];
   for (const n of order) {
@@ -152,7 +158,7 @@ export async function chooseTransmits(bytes: Uint8Array, fileName: string, infla
         if (hasFace(transmit)) candidates.push({ partition, transmit });
       } catch (e) {
         if (!(e instanceof ParasolidError)) throw e;
-        if (e.kind === 'size') throw new SolidWorksError(TOO_MANY_NODES_MESSAGE);
+        if (e.kind === 'size') throw new SolidWorksError(tooManyNodesMessage(limits));
         here.push({ stream: t.stream, partition, error: e });
       }
     }

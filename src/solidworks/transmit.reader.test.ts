@@ -169,6 +169,20 @@ describe('transmit reader', () => {
     expect(() => parseTransmit(three, bytes)).toThrow(expect.objectContaining({ kind: 'size' }));
   });
 
+  it('reads less from a file near the upload limit, whose bytes are held meanwhile', () => {
+    const MB = 1_048_576;
+    // a node costs about half a kilobyte once read, a byte of its fields about two, and the byte itself
+    const held = (size: number) => {
+      const b = NodeBudget.forFile(size);
+      return size + b.left * 512 + b.bytes * 3;
+    };
+    for (const size of [0, 3 * MB, 60 * MB]) expect(NodeBudget.forFile(size)).toEqual(new NodeBudget());
+    for (const size of [150 * MB, 190 * MB, 200 * MB]) {
+      expect(NodeBudget.forFile(size).left).toBeLessThan(new NodeBudget().left);
+      expect(held(size)).toBeLessThanOrEqual(380 * MB);
+    }
+  });
+
   it('drops the unknown LIST fields as real files do', () => {
     const w = head().i16(70).u8(7).chars('CCCCDCCDCZ').i16(9);
     w.i32(5).i16(1).i16(1).i16(1).i32(3).i32(3).i16(1);

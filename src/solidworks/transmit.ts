@@ -263,12 +263,26 @@ function settle(r: TransmitReader, type: number, working: Map<number, SchemaType
 export const MAX_CONVERSION_NODES = 300_000;
 export const MAX_CONVERSION_TRANSMIT_BYTES = 50_331_648;
 
+/** Memory that reading up to both caps takes: the nodes, their fields, and the transmit bytes themselves. */
+const FULL_READ_BYTES = MAX_CONVERSION_NODES * 512 + MAX_CONVERSION_TRANSMIT_BYTES * 3;
+/** What a conversion's file and its reading may hold together, below the half gigabyte it must stay under. */
+const FILE_AND_READ_BYTES = 380 * 1_048_576;
+
 /** The nodes and transmit bytes one conversion may still read, shared by all its transmits. */
 export class NodeBudget {
   constructor(
     public left = MAX_CONVERSION_NODES,
     public bytes = MAX_CONVERSION_TRANSMIT_BYTES,
   ) {}
+
+  /**
+   * The caps for a file of the given size: full up to about 100 MB, then less as the file grows, since
+   * its bytes are held while the transmits are read. Real parts are far below both.
+   */
+  static forFile(size: number): NodeBudget {
+    const share = Math.max(0.25, Math.min(1, (FILE_AND_READ_BYTES - size) / FULL_READ_BYTES));
+    return new NodeBudget(Math.floor(MAX_CONVERSION_NODES * share), Math.floor(MAX_CONVERSION_TRANSMIT_BYTES * share));
+  }
 }
 
 const TOO_BIG = 'The Parasolid data holds more than Korvane reads from one part.';

@@ -106,6 +106,8 @@ describe('sparse Cholesky on a minimum-degree pattern', () => {
     ['before its dense block', 90, randomEdges(90, 4, random(3)), 0],
     ['in its dense block', 40, complete(40), 20],
     ['at its last pivot', 40, complete(40), 39],
+    ['at the last pivot of an odd block', 33, complete(33), 32],
+    ['at the second row of a pair', 33, complete(33), 21],
   ] as const)('refuses a matrix that is not positive %s and leaves its scratch clean for the next', (_, m, edges, place) => {
     const f = patternOf(m, edges as [number, number][]);
     const x = new Float64Array(m), next = new Int32Array(m);

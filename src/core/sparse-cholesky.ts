@@ -177,32 +177,65 @@ function factorTail(f: CholeskyPattern, val: Float64Array, next: Int32Array): bo
       for (let b = next[j]; b <= a; b++) D[o + rows[b]] -= la * val[b];
     }
   }
-  for (let i = 0; i < k; i++) {
-    const oi = (i * (i + 1)) / 2;
-    for (let j = 0; j <= i; j++) {
+  // Rows in pairs: each entry of an earlier row is loaded once for both.
+  let i = 0;
+  for (; i + 1 < k; i += 2) {
+    const oi = (i * (i + 1)) / 2, oh = oi + i + 1;
+    for (let j = 0; j < i; j++) {
       const oj = (j * (j + 1)) / 2;
-      // four sums: one running sum waits on each addition
-      let s0 = 0, s1 = 0, s2 = 0, s3 = 0, q = 0;
-      for (; q + 3 < j; q += 4) {
-        s0 += D[oi + q] * D[oj + q];
-        s1 += D[oi + q + 1] * D[oj + q + 1];
-        s2 += D[oi + q + 2] * D[oj + q + 2];
-        s3 += D[oi + q + 3] * D[oj + q + 3];
+      let a0 = 0, a1 = 0, b0 = 0, b1 = 0, q = 0;
+      for (; q + 1 < j; q += 2) {
+        const u = D[oj + q], v = D[oj + q + 1];
+        a0 += D[oi + q] * u;
+        a1 += D[oi + q + 1] * v;
+        b0 += D[oh + q] * u;
+        b1 += D[oh + q + 1] * v;
       }
-      for (; q < j; q++) s0 += D[oi + q] * D[oj + q];
-      const s = D[oi + j] - (s0 + s1 + (s2 + s3));
-      if (j < i) D[oi + j] = s / D[oj + j];
-      else {
-        if (!(s > 1e-300)) return false;
-        D[oi + i] = Math.sqrt(s);
+      if (q < j) {
+        const u = D[oj + q];
+        a0 += D[oi + q] * u;
+        b0 += D[oh + q] * u;
       }
+      const d = D[oj + j];
+      D[oi + j] = (D[oi + j] - (a0 + a1)) / d;
+      D[oh + j] = (D[oh + j] - (b0 + b1)) / d;
     }
+    const si = D[oi + i] - dot(D, oi, oi, i);
+    if (!(si > 1e-300)) return false;
+    D[oi + i] = Math.sqrt(si);
+    D[oh + i] = (D[oh + i] - dot(D, oh, oi, i)) / D[oi + i];
+    const sh = D[oh + i + 1] - dot(D, oh, oh, i + 1);
+    if (!(sh > 1e-300)) return false;
+    D[oh + i + 1] = Math.sqrt(sh);
+  }
+  if (i < k) {
+    const oi = (i * (i + 1)) / 2;
+    for (let j = 0; j < i; j++) {
+      const oj = (j * (j + 1)) / 2;
+      D[oi + j] = (D[oi + j] - dot(D, oi, oj, j)) / D[oj + j];
+    }
+    const si = D[oi + i] - dot(D, oi, oi, i);
+    if (!(si > 1e-300)) return false;
+    D[oi + i] = Math.sqrt(si);
   }
   for (let c = 0; c < k; c++) {
     const at = colStart[tail + c] - c;
     for (let r = c; r < k; r++) val[at + r] = D[(r * (r + 1)) / 2 + c];
   }
   return true;
+}
+
+/** Σ D[a + q]·D[b + q] for q < n, in four sums: one running sum waits on each addition. */
+function dot(D: Float64Array, a: number, b: number, n: number): number {
+  let s0 = 0, s1 = 0, s2 = 0, s3 = 0, q = 0;
+  for (; q + 3 < n; q += 4) {
+    s0 += D[a + q] * D[b + q];
+    s1 += D[a + q + 1] * D[b + q + 1];
+    s2 += D[a + q + 2] * D[b + q + 2];
+    s3 += D[a + q + 3] * D[b + q + 3];
+  }
+  for (; q < n; q++) s0 += D[a + q] * D[b + q];
+  return s0 + s1 + (s2 + s3);
 }
 
 const denseBlocks = new WeakMap<CholeskyPattern, Float64Array>();

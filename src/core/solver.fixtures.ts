@@ -292,3 +292,14 @@ export function consistentSketch(seed: number, size: number, dims: number, jitte
   const dragIds = [pick(points)];
   return { entities, constraints, dragIds, dragBy: [[(rnd() - 0.5) * 10, (rnd() - 0.5) * 10]] };
 }
+
+/** The largest change of a coordinate or radius between two solves of the same records. */
+export function maxMove(a: SketchEntity[], b: SketchEntity[]): number {
+  let d = 0;
+  a.forEach((e, i) => {
+    const f = b[i];
+    if (e.t === 'point' && f.t === 'point') d = Math.max(d, Math.abs(e.x - f.x), Math.abs(e.y - f.y));
+    if (e.t === 'circle' && f.t === 'circle') d = Math.max(d, Math.abs(e.r - f.r));
+  });
+  return d;
+}

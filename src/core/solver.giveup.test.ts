@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { SketchSolver, solveSketch, type SolveDrag, type SolveOptions, type SolveResult } from './solver';
-import { chainDrag, chainedRectangles, consistentSketch, dragBy, randomSketch, type SketchCase } from './solver.fixtures';
+import { chainDrag, chainedRectangles, consistentSketch, dragBy, maxMove, randomSketch, type SketchCase } from './solver.fixtures';
 import type { SketchEntity } from './sketch';
 
 // A failing attempt gives up once it cannot succeed any more; run to its last round instead (the plain
@@ -30,16 +30,6 @@ function run(s: SketchCase, options: SolveOptions, exhaustive: boolean): Run {
   const result = solver.run();
   solver.writeBack();
   return { result, entities, evaluations };
-}
-
-function maxMove(a: SketchEntity[], b: SketchEntity[]): number {
-  let d = 0;
-  a.forEach((e, i) => {
-    const f = b[i];
-    if (e.t === 'point' && f.t === 'point') d = Math.max(d, Math.abs(e.x - f.x), Math.abs(e.y - f.y));
-    if (e.t === 'circle' && f.t === 'circle') d = Math.max(d, Math.abs(e.r - f.r));
-  });
-  return d;
 }
 
 /** The point positions of a solve: on its targets (first attempt), elsewhere, or where it was (last attempt). */

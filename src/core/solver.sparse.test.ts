@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as sparseCholesky from './sparse-cholesky';
 import { SketchSolver, solveSketch, type SolveOptions, type SolveResult } from './solver';
-import { consistentSketch, dragBy, randomSketch, type SketchCase } from './solver.fixtures';
+import { consistentSketch, dragBy, maxMove, randomSketch, type SketchCase } from './solver.fixtures';
 import type { SketchEntity } from './sketch';
 
 // Steps factorised on a minimum-degree pattern instead of the envelope are the same steps up to rounding:
@@ -19,16 +19,6 @@ function run(s: SketchCase, options: SolveOptions, sparse: boolean): { result: S
   const result = solver.run();
   solver.writeBack();
   return { result, entities };
-}
-
-function maxMove(a: SketchEntity[], b: SketchEntity[]): number {
-  let d = 0;
-  a.forEach((e, i) => {
-    const f = b[i];
-    if (e.t === 'point' && f.t === 'point') d = Math.max(d, Math.abs(e.x - f.x), Math.abs(e.y - f.y));
-    if (e.t === 'circle' && f.t === 'circle') d = Math.max(d, Math.abs(e.r - f.r));
-  });
-  return d;
 }
 
 /** Solves both ways; returns whether the sparse way factorised at all. */

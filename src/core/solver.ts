@@ -863,49 +863,24 @@ export class SketchSolver {
           if (normal.sparse === undefined) normal.sparse = normalSparse(m, n, normal, rowStart, col, colStart, cscRow);
         } else if (sparse === undefined) this.sparseOf.set(cl, (sparse = productSparse(m, n, envSize, first, rowStart, col, colStart, cscRow)));
       }
-      if (normal) {
-        const r = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
-        if (!r) {
-          lambda *= 100;
-          if (lambda > 1e6) return false;
-          continue;
-        }
-      } else if (sparse) {
-        if (!sparseStep(sparse, lambda, m, n, colStart, cscRow, cscVal, F, y, delta)) {
-          lambda *= 100;
-          if (lambda > 1e6) return false;
-          continue;
-        }
-      } else {
-      // 2. A = J·Jᵀ + μ I, accumulated column by column in column order.
-      L.fill(0, 0, envSize);
-      for (let j = 0; j < n; j++) {
-        const s = colStart[j], e = colStart[j + 1];
-        for (let a = s; a < e; a++) {
-          const ia = cscRow[a], va = cscVal[a];
-          if (va === 0) continue;
-          const off = envOff[ia];
-          for (let b = s; b <= a; b++) L[off + cscRow[b]] += va * cscVal[b];
-        }
+      let solved: boolean;
+      if (normal) solved = this.normalStep(lambda, m, n, rowStart, col, jv, colStart, cscRow, cscVal, F, normal, delta);
+      else {
+        // 2-3. y from (J·Jᵀ + μI)·y = F by Cholesky; 4. δ = −Jᵀ·y
+        solved = sparse
+          ? sparseProductSolve(sparse, lambda, m, cscVal, F, y)
+          : envelopeProductSolve(L, first, envOff, envSize, lambda, m, n, colStart, cscRow, cscVal, F, y);
+        if (solved)
+          for (let j = 0; j < n; j++) {
+            let s = 0;
+            for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
+            delta[j] = -s;
+          }
       }
-      let trace = 0;
-      for (let i = 0; i < m; i++) trace += L[envOff[i] + i];
-      const mu = lambda * Math.max(trace / m, 1e-12);
-      for (let i = 0; i < m; i++) L[envOff[i] + i] += mu;
-      // 3. Cholesky on the envelope.
-      if (!choleskyEnvelope(L, first, envOff, m)) {
+      if (!solved) {
         lambda *= 100;
         if (lambda > 1e6) return false;
         continue;
-      }
-      for (let i = 0; i < m; i++) y[i] = F[i];
-      solveEnvelope(L, first, envOff, m, y);
-      // 4. δ = −Jᵀ·y
-      for (let j = 0; j < n; j++) {
-        let s = 0;
-        for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
-        delta[j] = -s;
-      }
       }
       // What the linearised step leaves over: F + J·δ.
       // It tells only while the damping is too small to hold the step back itself; rounds with more damping
@@ -1025,26 +1000,33 @@ export class SketchSolver {
     return worst > count * margin || closing > (count + 1) * margin;
   }
 
-  /** δ from (JᵀJ + μI)·z = Jᵀ·F on the envelope of JᵀJ in the given column places; false when the factorisation fails. */
+  /** δ from (JᵀJ + μI)·z = Jᵀ·F, on the envelope of JᵀJ in its column places or on its sparse factorisation; false when the factorisation fails. */
   private normalStep(
     lambda: number, m: number, n: number, rowStart: Int32Array, col: Int32Array, jv: Float64Array,
     colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array, F: Float64Array,
     normal: NormalSystem,
     delta: Float64Array,
   ): boolean {
-    const { L, first, envOff, envSize, pos, g, sparse } = normal;
+    const { L, first, envOff, pos, g, sparse } = normal;
     if (sparse) {
       if (!factorSparse(sparse, jv, lambda, m)) return false;
-      const b = sparse.b, perm = sparse.pattern.perm;
-      for (let j = 0; j < n; j++) {
-        let s = 0;
-        for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * F[cscRow[q]];
-        b[perm[j]] = s;
-      }
-      solvePattern(sparse.pattern, sparse.val, b);
-      for (let j = 0; j < n; j++) delta[j] = -b[perm[j]];
-      return true;
+    } else if (!this.factorNormalEnvelope(lambda, m, n, rowStart, col, jv, normal)) return false;
+    // Jᵀ·F in the factorisation's column places, solved there, and back
+    const place = sparse ? sparse.pattern.perm : pos, z = sparse ? sparse.b : g;
+    for (let j = 0; j < n; j++) {
+      let s = 0;
+      for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * F[cscRow[q]];
+      z[place[j]] = s;
     }
+    if (sparse) solvePattern(sparse.pattern, sparse.val, z);
+    else solveEnvelope(L, first, envOff, n, z);
+    for (let j = 0; j < n; j++) delta[j] = -z[place[j]];
+    return true;
+  }
+
+  /** JᵀJ + μI on the envelope, factorised in place; false when that fails. */
+  private factorNormalEnvelope(lambda: number, m: number, n: number, rowStart: Int32Array, col: Int32Array, jv: Float64Array, normal: NormalSystem): boolean {
+    const { L, first, envOff, envSize, pos } = normal;
     L.fill(0, 0, envSize);
     for (let i = 0; i < m; i++) {
       const s = rowStart[i], e = rowStart[i + 1];
@@ -1062,15 +1044,7 @@ export class SketchSolver {
     for (let k = 0; k < n; k++) trace += L[envOff[k] + k];
     const mu = lambda * Math.max(trace / m, 1e-12);
     for (let k = 0; k < n; k++) L[envOff[k] + k] += mu;
-    if (!choleskyEnvelope(L, first, envOff, n)) return false;
-    for (let j = 0; j < n; j++) {
-      let s = 0;
-      for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * F[cscRow[q]];
-      g[pos[j]] = s;
-    }
-    solveEnvelope(L, first, envOff, n, g);
-    for (let j = 0; j < n; j++) delta[j] = -g[pos[j]];
-    return true;
+    return choleskyEnvelope(L, first, envOff, n);
   }
 
   /**
@@ -1708,21 +1682,41 @@ function factorSparse(sf: SparseFactorisation, values: Float64Array, lambda: num
   return factorPattern(pattern, val, sf.x, sf.next);
 }
 
-/** y from (J·Jᵀ + μI)·y = F on the sparse factorisation, and δ = −Jᵀ·y; false when the factorisation fails. */
-function sparseStep(
-  sf: SparseFactorisation, lambda: number, m: number, n: number, colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array,
-  F: Float64Array, y: Float64Array, delta: Float64Array,
+/**
+ * y from (J·Jᵀ + μI)·y = F on the envelope: A accumulated column by column of J in column order, then
+ * Cholesky; false when the factorisation fails.
+ */
+function envelopeProductSolve(
+  L: Float64Array, first: Int32Array, envOff: Int32Array, envSize: number, lambda: number, m: number, n: number,
+  colStart: Int32Array, cscRow: Int32Array, cscVal: Float64Array, F: Float64Array, y: Float64Array,
 ): boolean {
+  L.fill(0, 0, envSize);
+  for (let j = 0; j < n; j++) {
+    const s = colStart[j], e = colStart[j + 1];
+    for (let a = s; a < e; a++) {
+      const ia = cscRow[a], va = cscVal[a];
+      if (va === 0) continue;
+      const off = envOff[ia];
+      for (let b = s; b <= a; b++) L[off + cscRow[b]] += va * cscVal[b];
+    }
+  }
+  let trace = 0;
+  for (let i = 0; i < m; i++) trace += L[envOff[i] + i];
+  const mu = lambda * Math.max(trace / m, 1e-12);
+  for (let i = 0; i < m; i++) L[envOff[i] + i] += mu;
+  if (!choleskyEnvelope(L, first, envOff, m)) return false;
+  for (let i = 0; i < m; i++) y[i] = F[i];
+  solveEnvelope(L, first, envOff, m, y);
+  return true;
+}
+
+/** y from (J·Jᵀ + μI)·y = F on the sparse factorisation; false when the factorisation fails. */
+function sparseProductSolve(sf: SparseFactorisation, lambda: number, m: number, cscVal: Float64Array, F: Float64Array, y: Float64Array): boolean {
   if (!factorSparse(sf, cscVal, lambda, m)) return false;
   const { b, pattern } = sf, perm = pattern.perm;
   for (let i = 0; i < m; i++) b[perm[i]] = F[i];
   solvePattern(pattern, sf.val, b);
   for (let i = 0; i < m; i++) y[i] = b[perm[i]];
-  for (let j = 0; j < n; j++) {
-    let s = 0;
-    for (let q = colStart[j]; q < colStart[j + 1]; q++) s += cscVal[q] * y[cscRow[q]];
-    delta[j] = -s;
-  }
   return true;
 }
 

@@ -1,6 +1,6 @@
 // The two containers of a SolidWorks part file (the OLE2 compound file and the newer record
 // container) and the search for the zlib-compressed Parasolid transmits inside their streams.
-import { DEFAULT_INFLATE_LIMIT, inflateLimited, InflateLimitError } from './inflate';
+import { DEFAULT_INFLATE_LIMIT, inflateLimited, InflateLimitError, joined } from './inflate';
 
 /** An error whose message is meant for the user unchanged. */
 export class SolidWorksError extends Error {
@@ -487,14 +487,4 @@ export async function findTransmits(
     }
   }
   return found;
-}
-
-function joined(chunks: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

@@ -74,7 +74,11 @@ export async function inflateLimited(
     if (pieces === 0) return undefined;
   }
   if (total > INFLATE_TWICE_PAST) return inflateInto(data, format, total);
-  if (chunks.length === 1) return chunks[0];
+  return chunks.length === 1 ? chunks[0] : joined(chunks, total);
+}
+
+/** The pieces one after another, in one array of their total size. */
+export function joined(chunks: Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let at = 0;
   for (const c of chunks) {
